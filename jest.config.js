@@ -1,10 +1,10 @@
-/** Core tests run in plain Node: the domain core must not need React or the platform. */
+/** The core and the text tables run in plain Node: they must not need React or the platform. */
 module.exports = {
   projects: [
     {
-      displayName: 'core',
+      displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/core/**/*.test.ts'],
+      testMatch: ['<rootDir>/core/**/*.test.ts', '<rootDir>/catalogue/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],

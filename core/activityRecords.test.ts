@@ -181,58 +181,108 @@ function cursor(): Json {
 
 describe('presence words', () => {
   type Word =
-    | 'required'
-    | 'may be null'
-    | 'may be absent'
-    | 'may be absent or null'
-    | { absentGives: unknown };
+    'required' | 'may be null' | 'may be absent' | 'may be absent or null' | 'absent gives false';
+  type Missing = 'fails' | 'passes without it' | 'fills false';
+  const RULES: Record<Word, { missing: Missing; withNull: 'fails' | 'keeps null' }> = {
+    required: { missing: 'fails', withNull: 'fails' },
+    'may be null': { missing: 'fails', withNull: 'keeps null' },
+    'may be absent': { missing: 'passes without it', withNull: 'fails' },
+    'may be absent or null': { missing: 'passes without it', withNull: 'keeps null' },
+    'absent gives false': { missing: 'fills false', withNull: 'fails' },
+  };
 
-  const cases: [string, z.ZodType, () => Json, string, Word][] = [
-    ['public activity', publicActivitySchema, publicActivity, 'title', 'required'],
-    ['public activity', publicActivitySchema, publicActivity, 'activity_type', 'required'],
-    ['public activity', publicActivitySchema, publicActivity, 'recurrence', 'may be null'],
-    ['public activity', publicActivitySchema, publicActivity, 'price_minor', 'may be null'],
-    ['activity type', activityTypeSchema, activityType, 'pending', 'may be absent'],
-    ['activity type', activityTypeSchema, activityType, 'aliases', 'may be absent'],
-    ['listed activity', listedActivitySchema, listedActivity, 'my_status', 'may be null'],
-    ['listed activity', listedActivitySchema, listedActivity, 'distance_km', 'may be absent or null'],
-    ['listed activity', listedActivitySchema, listedActivity, 'nearby', 'may be absent or null'],
-    ['participation', myParticipationSchema, participation, 'arrived', { absentGives: false }],
-    ['participation', myParticipationSchema, participation, 'arrival_open', { absentGives: false }],
-    ['participation', myParticipationSchema, participation, 'can_view_location', 'required'],
-    ['activity input', activityInputSchema, activityInput, 'timezone', 'may be absent'],
-    ['activity input', activityInputSchema, activityInput, 'description', 'may be absent or null'],
-    ['activity input', activityInputSchema, activityInput, 'location_address', 'may be null'],
-    ['activity input', activityInputSchema, activityInput, 'location_lat', 'may be absent or null'],
-    ['cursor', discoveryCursorSchema, cursor, 'bucket', 'may be absent'],
-    ['cursor', discoveryCursorSchema, cursor, 'public_id', 'required'],
+  const records: {
+    label: string;
+    schema: z.ZodType;
+    fixture: () => Json;
+    fields: Record<string, Word>;
+  }[] = [
+    {
+      label: 'public activity',
+      schema: publicActivitySchema,
+      fixture: publicActivity,
+      fields: {
+        title: 'required',
+        activity_type: 'required',
+        recurrence: 'may be null',
+        price_minor: 'may be null',
+      },
+    },
+    {
+      label: 'activity type',
+      schema: activityTypeSchema,
+      fixture: activityType,
+      fields: { icon_key: 'may be null', pending: 'may be absent', aliases: 'may be absent' },
+    },
+    {
+      label: 'listed activity',
+      schema: listedActivitySchema,
+      fixture: listedActivity,
+      fields: {
+        my_status: 'may be null',
+        distance_km: 'may be absent or null',
+        nearby: 'may be absent or null',
+      },
+    },
+    {
+      label: 'participation',
+      schema: myParticipationSchema,
+      fixture: participation,
+      fields: {
+        can_view_location: 'required',
+        arrived: 'absent gives false',
+        arrival_open: 'absent gives false',
+      },
+    },
+    {
+      label: 'activity input',
+      schema: activityInputSchema,
+      fixture: activityInput,
+      fields: {
+        timezone: 'may be absent',
+        description: 'may be absent or null',
+        location_address: 'may be null',
+        location_lat: 'may be absent or null',
+      },
+    },
+    {
+      label: 'cursor',
+      schema: discoveryCursorSchema,
+      fixture: cursor,
+      fields: { public_id: 'required', bucket: 'may be absent' },
+    },
   ];
 
-  it.each(cases)('%s: keeps a present %s (%s)', (_label, schema, fixture, field) => {
+  const cases = records.flatMap(({ fields, ...record }) =>
+    Object.entries(fields).map(([field, word]) => ({ ...record, field, word, ...RULES[word] })),
+  );
+
+  it.each(cases)('$label keeps a present $field', ({ schema, fixture, field }) => {
     const record = fixture();
     expect(schema.parse(record)).toHaveProperty(field, record[field]);
   });
 
-  it.each(cases)('%s: a missing %s follows "%s"', (_label, schema, fixture, field, word) => {
-    const result = schema.safeParse(omit(fixture(), field));
-    if (word === 'required' || word === 'may be null') {
-      expect(result.success).toBe(false);
-    } else if (typeof word === 'object') {
-      expect(result.data).toHaveProperty(field, word.absentGives);
-    } else {
-      expect(result.success).toBe(true);
-      expect(result.data).not.toHaveProperty(field);
-    }
-  });
+  it.each(cases)(
+    '$label $missing when $field is missing ($word)',
+    ({ schema, fixture, field, missing }) => {
+      const result = schema.safeParse(omit(fixture(), field));
+      if (missing === 'fails') expect(result.success).toBe(false);
+      else if (missing === 'fills false') expect(result.data).toHaveProperty(field, false);
+      else {
+        expect(result.success).toBe(true);
+        expect(result.data).not.toHaveProperty(field);
+      }
+    },
+  );
 
-  it.each(cases)('%s: an explicit null %s follows "%s"', (_label, schema, fixture, field, word) => {
-    const result = schema.safeParse({ ...fixture(), [field]: null });
-    if (word === 'may be null' || word === 'may be absent or null') {
-      expect(result.data).toHaveProperty(field, null);
-    } else {
-      expect(result.success).toBe(false);
-    }
-  });
+  it.each(cases)(
+    '$label $withNull when $field is null ($word)',
+    ({ schema, fixture, field, withNull }) => {
+      const result = schema.safeParse({ ...fixture(), [field]: null });
+      if (withNull === 'fails') expect(result.success).toBe(false);
+      else expect(result.data).toHaveProperty(field, null);
+    },
+  );
 
   it('accepts a location whose every field is null', () => {
     const empty = { venue_name: null, address: null, notes: null, lat: null, lng: null };
@@ -242,21 +292,42 @@ describe('presence words', () => {
 });
 
 describe('field types', () => {
-  const cases: [string, z.ZodType, () => Json, string, unknown, boolean][] = [
-    ['free price', publicActivitySchema, publicActivity, 'price_minor', 0, true],
-    ['fractional price', publicActivitySchema, publicActivity, 'price_minor', 12.5, false],
-    ['price as text', publicActivitySchema, publicActivity, 'price_minor', '2500', false],
-    ['fractional capacity', publicActivitySchema, publicActivity, 'capacity', 10.5, false],
-    ['any text as a timestamp', publicActivitySchema, publicActivity, 'starts_at', 'soon', true],
-    ['a number as a timestamp', publicActivitySchema, publicActivity, 'starts_at', 1, false],
-    ['metadata as a list', publicActivitySchema, publicActivity, 'metadata', [1], false],
-    ['fractional distance', listedActivitySchema, listedActivity, 'distance_km', 0.75, true],
-    ['fractional cursor score', discoveryCursorSchema, cursor, 'score', 12.25, true],
-    ['fractional waitlist place', myParticipationSchema, participation, 'waitlist_position', 1.5, false],
-    ['flag as text', myParticipationSchema, participation, 'arrived', 'true', false],
-  ];
+  const change = (
+    label: string,
+    schema: z.ZodType,
+    fixture: () => Json,
+    field: string,
+    value: unknown,
+    valid: boolean,
+  ) => ({ label, schema, fixture, field, value, valid });
 
-  it.each(cases)('%s: valid is %s', (_label, schema, fixture, field, value, valid) => {
+  it.each([
+    change('free price', publicActivitySchema, publicActivity, 'price_minor', 0, true),
+    change('fractional price', publicActivitySchema, publicActivity, 'price_minor', 12.5, false),
+    change('price as text', publicActivitySchema, publicActivity, 'price_minor', '2500', false),
+    change('fractional capacity', publicActivitySchema, publicActivity, 'capacity', 10.5, false),
+    change(
+      'any text as a timestamp',
+      publicActivitySchema,
+      publicActivity,
+      'starts_at',
+      'soon',
+      true,
+    ),
+    change('a number as a timestamp', publicActivitySchema, publicActivity, 'starts_at', 1, false),
+    change('metadata as a list', publicActivitySchema, publicActivity, 'metadata', [1], false),
+    change('fractional distance', listedActivitySchema, listedActivity, 'distance_km', 0.75, true),
+    change('fractional cursor score', discoveryCursorSchema, cursor, 'score', 12.25, true),
+    change(
+      'fractional waitlist place',
+      myParticipationSchema,
+      participation,
+      'waitlist_position',
+      1.5,
+      false,
+    ),
+    change('flag as text', myParticipationSchema, participation, 'arrived', 'true', false),
+  ])('$label: valid is $valid', ({ schema, fixture, field, value, valid }) => {
     expect(schema.safeParse({ ...fixture(), [field]: value }).success).toBe(valid);
   });
 
@@ -290,16 +361,33 @@ describe('field types', () => {
 });
 
 describe('extended records', () => {
+  const mapActivity = () => ({ ...listedActivity(), map_lat: 32, map_lng: 34 });
+
   it.each([
-    ['organizer activity', organizerActivitySchema, organizerActivity(), 'title'],
-    ['organizer activity', organizerActivitySchema, organizerActivity(), 'series'],
-    ['organizer activity', organizerActivitySchema, organizerActivity(), 'input'],
-    ['map activity', mapActivitySchema, { ...listedActivity(), map_lat: 32, map_lng: 34 }, 'phase'],
-    ['map activity', mapActivitySchema, { ...listedActivity(), map_lat: 32, map_lng: 34 }, 'my_status'],
-    ['map activity', mapActivitySchema, { ...listedActivity(), map_lat: 32, map_lng: 34 }, 'map_lng'],
-  ])('%s without %s fails', (_label, schema, record, field) => {
-    expect(schema.safeParse(record).success).toBe(true);
-    expect(schema.safeParse(omit(record, field)).success).toBe(false);
+    {
+      label: 'organizer activity',
+      schema: organizerActivitySchema,
+      fixture: organizerActivity,
+      field: 'title',
+    },
+    {
+      label: 'organizer activity',
+      schema: organizerActivitySchema,
+      fixture: organizerActivity,
+      field: 'series',
+    },
+    {
+      label: 'organizer activity',
+      schema: organizerActivitySchema,
+      fixture: organizerActivity,
+      field: 'input',
+    },
+    { label: 'map activity', schema: mapActivitySchema, fixture: mapActivity, field: 'phase' },
+    { label: 'map activity', schema: mapActivitySchema, fixture: mapActivity, field: 'my_status' },
+    { label: 'map activity', schema: mapActivitySchema, fixture: mapActivity, field: 'map_lng' },
+  ])('$label without $field fails', ({ schema, fixture, field }) => {
+    expect(schema.safeParse(fixture()).success).toBe(true);
+    expect(schema.safeParse(omit(fixture(), field)).success).toBe(false);
   });
 
   it('refuses an organizer activity whose saved input is incomplete', () => {
@@ -347,7 +435,11 @@ describe('lists', () => {
   const badJoinMode = { ...listedActivity(), join_mode: 'open' };
 
   it.each([
-    ['discovery page', discoveryPageSchema, { items: [listedActivity(), badJoinMode], next_cursor: null }],
+    [
+      'discovery page',
+      discoveryPageSchema,
+      { items: [listedActivity(), badJoinMode], next_cursor: null },
+    ],
     ['map list', z.array(mapActivitySchema), [{ ...badJoinMode, map_lat: 32, map_lng: 34 }]],
     ['my activities', myActivitiesSchema, [{ ...publicActivity(), pending_requests: 1.5 }]],
     ['catalogue', catalogSchema, [activityType(), { ...activityType(), fields: [{ key: 'x' }] }]],
@@ -357,7 +449,10 @@ describe('lists', () => {
 
   it('keeps the order of a valid list', () => {
     const second = { ...listedActivity(), public_id: 'z9' };
-    const page = discoveryPageSchema.parse({ items: [listedActivity(), second], next_cursor: null });
+    const page = discoveryPageSchema.parse({
+      items: [listedActivity(), second],
+      next_cursor: null,
+    });
     expect(page.items.map((item) => item.public_id)).toEqual(['a1b2c3', 'z9']);
   });
 
@@ -408,6 +503,8 @@ describe('unlisted fields', () => {
 
   it('keeps every metadata key, since metadata is a map', () => {
     const metadata = { pace: 300, anything: { nested: true } };
-    expect(publicActivitySchema.parse({ ...publicActivity(), metadata }).metadata).toEqual(metadata);
+    expect(publicActivitySchema.parse({ ...publicActivity(), metadata }).metadata).toEqual(
+      metadata,
+    );
   });
 });

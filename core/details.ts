@@ -100,8 +100,12 @@ function validateField(
     case 'number': {
       const value = readDecimal(entered);
       if (value === undefined) return { error: text.number };
-      if (field.min != null && value < field.min) return { error: fill(text.min, 'min', field.min) };
-      if (field.max != null && value > field.max) return { error: fill(text.max, 'max', field.max) };
+      if (field.min != null && value < field.min) {
+        return { error: fill(text.min, 'min', field.min) };
+      }
+      if (field.max != null && value > field.max) {
+        return { error: fill(text.max, 'max', field.max) };
+      }
       return { value };
     }
     case 'select':
@@ -110,7 +114,9 @@ function validateField(
         : { error: text.option };
     default: {
       const limit = field.max_length ?? DEFAULT_TEXT_MAX_LENGTH;
-      return entered.length > limit ? { error: fill(text.length, 'max', limit) } : { value: entered };
+      return entered.length > limit
+        ? { error: fill(text.length, 'max', limit) }
+        : { value: entered };
     }
   }
 }

@@ -77,7 +77,10 @@ export function formatAvailability(activity: Availability, locale: Locale = 'he'
     return pick({ en: `Full (${capacity} participants)`, he: `מלא (${capacity} משתתפים)` }, locale);
   }
   if (places === 1) {
-    return pick({ en: `1 place left of ${capacity}`, he: `נותר מקום אחד מתוך ${capacity}` }, locale);
+    return pick(
+      { en: `1 place left of ${capacity}`, he: `נותר מקום אחד מתוך ${capacity}` },
+      locale,
+    );
   }
   return pick(
     { en: `${places} places left of ${capacity}`, he: `נותרו ${places} מקומות מתוך ${capacity}` },
@@ -169,7 +172,8 @@ export function participationStatusText(
             title: hasPosition
               ? `You are on the waitlist (number ${waitlistPosition} in line)`
               : 'You are on the waitlist',
-            detail: 'This is not a confirmed place yet. If a place opens up, the line moves on by itself.',
+            detail:
+              'This is not a confirmed place yet. If a place opens up, the line moves on by itself.',
           }
         : {
             title: hasPosition
@@ -252,9 +256,7 @@ export function formatMetadata(
 ): MetadataEntry[] {
   const entries: MetadataEntry[] = [];
   for (const field of activity.activity_type.fields) {
-    const stored = hasOwn(activity.metadata, field.key)
-      ? activity.metadata[field.key]
-      : undefined;
+    const stored = hasOwn(activity.metadata, field.key) ? activity.metadata[field.key] : undefined;
     const value = formatDetail(field, stored, locale);
     if (value === undefined) continue;
     entries.push({
@@ -345,7 +347,10 @@ export function joinModeLabel(mode: JoinMode | string, locale: Locale = 'he'): s
   return labelOf(JOIN_MODE_LABELS, mode, locale);
 }
 
-export function phaseNotice(phase: ActivityPhase | string, locale: Locale = 'he'): string | undefined {
+export function phaseNotice(
+  phase: ActivityPhase | string,
+  locale: Locale = 'he',
+): string | undefined {
   return labelOf(PHASE_NOTICES, phase, locale);
 }
 

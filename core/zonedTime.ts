@@ -119,7 +119,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export function utcToZonedInputs(instant: string, zone: string): { date: string; time: string } {
   const f = zoneFields(new Date(instant), zone);
   // Four digits at least, so that the date is again a valid local date.
-  const year = f.year < 0 ? `-${String(-f.year).padStart(4, '0')}` : String(f.year).padStart(4, '0');
+  const year =
+    f.year < 0 ? `-${String(-f.year).padStart(4, '0')}` : String(f.year).padStart(4, '0');
   return {
     date: `${year}-${pad2(f.month)}-${pad2(f.day)}`,
     time: `${pad2(f.hour)}:${pad2(f.minute)}`,
