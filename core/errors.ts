@@ -94,12 +94,22 @@ function propertyText(value: unknown, key: string): string | undefined {
   }
 }
 
+function isAbortException(value: unknown): boolean {
+  const name = propertyText(value, 'name');
+  return (
+    (name === 'AbortError' || name === 'TimeoutError') &&
+    typeof property(value, 'code') === 'number'
+  );
+}
+
 /** Turns whatever was thrown into an `AppError`; never throws. */
 export function toAppError(raw: unknown): AppError {
   if (raw instanceof AppError) return raw;
 
   const message = propertyText(raw, 'message') ?? textOf(raw);
-  const code = propertyText(raw, 'code') ?? '';
+  // An aborted or timed-out fetch rejects with a DOMException whose `code` is a legacy number
+  // (20, 23), not an error code; read as one it would hide the network failure.
+  const code = isAbortException(raw) ? '' : (propertyText(raw, 'code') ?? '');
 
   // Backend refusals carry their code in the message and also a database code (P0001),
   // so the message decides before the code is looked at.
@@ -202,22 +212,23 @@ export const ERROR_MESSAGES: Readonly<Record<Locale, Readonly<Record<AppErrorCod
 
 export type AuthMessageKey = 'tooMany' | 'banned' | 'badCode' | 'identityTaken';
 
-export const AUTH_ERROR_MESSAGES: Readonly<Record<Locale, Readonly<Record<AuthMessageKey, string>>>> =
-  {
-    en: {
-      tooMany: 'Too many requests in a short time. Try again in a few minutes.',
-      banned: `This account has been disabled. You can contact the Zunari team at ${SUPPORT_EMAIL}.`,
-      badCode: 'The code is wrong or has expired. You can ask for a new one.',
-      identityTaken:
-        'This Google account already belongs to another account. Sign in to it with "I already have an account".',
-    },
-    he: {
-      tooMany: 'נשלחו יותר מדי בקשות בזמן קצר. נסו שוב בעוד כמה דקות.',
-      banned: `החשבון הזה הושבת. אפשר לפנות לצוות Zunari בכתובת ${SUPPORT_EMAIL}.`,
-      badCode: 'הקוד שגוי או שפג תוקפו. אפשר לבקש קוד חדש.',
-      identityTaken: 'חשבון הגוגל הזה כבר מחובר לחשבון אחר. אפשר להיכנס אליו עם "יש לי כבר חשבון".',
-    },
-  };
+export const AUTH_ERROR_MESSAGES: Readonly<
+  Record<Locale, Readonly<Record<AuthMessageKey, string>>>
+> = {
+  en: {
+    tooMany: 'Too many requests in a short time. Try again in a few minutes.',
+    banned: `This account has been disabled. You can contact the Zunari team at ${SUPPORT_EMAIL}.`,
+    badCode: 'The code is wrong or has expired. You can ask for a new one.',
+    identityTaken:
+      'This Google account already belongs to another account. Sign in to it with "I already have an account".',
+  },
+  he: {
+    tooMany: 'נשלחו יותר מדי בקשות בזמן קצר. נסו שוב בעוד כמה דקות.',
+    banned: `החשבון הזה הושבת. אפשר לפנות לצוות Zunari בכתובת ${SUPPORT_EMAIL}.`,
+    badCode: 'הקוד שגוי או שפג תוקפו. אפשר לבקש קוד חדש.',
+    identityTaken: 'חשבון הגוגל הזה כבר מחובר לחשבון אחר. אפשר להיכנס אליו עם "יש לי כבר חשבון".',
+  },
+};
 
 export const CAPTCHA_ERROR_MESSAGES: Readonly<Record<Locale, string>> = {
   en: 'The security check was not completed. Try again.',
