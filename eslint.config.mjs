@@ -39,6 +39,31 @@ export default tseslint.config(
     },
   },
   {
+    // The text tables are plain data: no UI, no platform, and only the core's names.
+    files: ['catalogue/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*'],
+              message: 'catalogue/ must not depend on React or React Native.',
+            },
+            {
+              group: ['expo', 'expo/*', 'expo-*', '@expo/*'],
+              message: 'catalogue/ must not depend on Expo.',
+            },
+            {
+              group: ['../*', '!../core', '!../core/*'],
+              message: 'catalogue/ imports nothing outside itself but the core.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
