@@ -55,8 +55,8 @@ export default tseslint.config(
               message: 'catalogue/ must not depend on Expo.',
             },
             {
-              group: ['../*', '!../core', '!../core/*'],
-              message: 'catalogue/ imports nothing outside itself but the core.',
+              group: ['../*', '!../core'],
+              message: 'catalogue/ imports nothing outside itself but the core, through its index.',
             },
           ],
         },
