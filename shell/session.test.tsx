@@ -1,0 +1,192 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { activityLink, useRefreshOnForeground, useRefreshWhileShown, useSession } from './session';
+
+type Report = (event: string, session: unknown) => void;
+
+let mockSupabase: unknown;
+jest.mock('./backend', () => ({
+  get supabase() {
+    return mockSupabase;
+  },
+}));
+
+let mockFocused = true;
+jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
+
+let mockSiteUrl: string | undefined;
+jest.mock('./settings', () => ({
+  get SITE_URL() {
+    return mockSiteUrl;
+  },
+}));
+
+function fakeAuth() {
+  const listeners = new Set<Report>();
+  return {
+    listeners,
+    report: (session: unknown) =>
+      act(() => listeners.forEach((listener) => listener('EVENT', session))),
+    auth: {
+      onAuthStateChange: (listener: Report) => {
+        listeners.add(listener);
+        return { data: { subscription: { unsubscribe: () => listeners.delete(listener) } } };
+      },
+    },
+  };
+}
+
+let appListeners: ((state: AppStateStatus) => void)[] = [];
+
+function setAppState(state: AppStateStatus) {
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+  act(() => appListeners.forEach((listener) => listener(state)));
+}
+
+beforeEach(() => {
+  appListeners = [];
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appListeners.push(listener);
+    return { remove: () => (appListeners = appListeners.filter((l) => l !== listener)) };
+  });
+});
+
+describe('useSession', () => {
+  it('reports no session at once, and for good, without a backend connection', () => {
+    mockSupabase = undefined;
+    const { result } = renderHook(() => useSession());
+    expect(result.current).toEqual({ loading: false, session: null });
+  });
+
+  it('loads until the auth service reports, follows every report and unsubscribes', () => {
+    const fake = fakeAuth();
+    mockSupabase = fake;
+    const { result, unmount } = renderHook(() => useSession());
+    expect(result.current).toEqual({ loading: true, session: null });
+
+    fake.report(null);
+    expect(result.current).toEqual({ loading: false, session: null });
+
+    const session = { user: { id: 'user-1', is_anonymous: false } };
+    fake.report(session);
+    expect(result.current).toEqual({ loading: false, session });
+
+    unmount();
+    expect(fake.listeners.size).toBe(0);
+  });
+});
+
+describe('useRefreshWhileShown', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockFocused = true;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  function showScreen() {
+    const refresh = jest.fn();
+    const hook = renderHook(
+      ({ interval }: { interval: number }) => useRefreshWhileShown(refresh, interval),
+      {
+        initialProps: { interval: 30000 },
+      },
+    );
+    const focus = (focused: boolean) => {
+      mockFocused = focused;
+      hook.rerender({ interval: 30000 });
+    };
+    return { refresh, focus, ...hook };
+  }
+
+  it('does not refresh on the first focus, then refreshes on every tick', () => {
+    const { refresh } = showScreen();
+    expect(refresh).not.toHaveBeenCalled();
+
+    act(() => jest.advanceTimersByTime(60000));
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('refreshes at once when focus returns, and not while the screen is away', () => {
+    const { refresh, focus } = showScreen();
+    focus(false);
+    act(() => jest.advanceTimersByTime(90000));
+    expect(refresh).not.toHaveBeenCalled();
+
+    focus(true);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(30000));
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets ticks pass without refreshing while the app is not in the foreground', () => {
+    const { refresh } = showScreen();
+    setAppState('background');
+    act(() => jest.advanceTimersByTime(90000));
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it('calls the action given last and follows a new interval', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    type Props = { action: () => void; interval: number };
+    const { rerender } = renderHook(
+      ({ action, interval }: Props) => useRefreshWhileShown(action, interval),
+      { initialProps: { action: first, interval: 30000 } },
+    );
+    rerender({ action: second, interval: 5000 });
+
+    act(() => jest.advanceTimersByTime(10000));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useRefreshOnForeground', () => {
+  it.each<[string, number, AppStateStatus, AppStateStatus[]]>([
+    ['inactive to active', 1, 'inactive', ['active']],
+    ['active to background and back', 1, 'active', ['background', 'active']],
+    [
+      'active through inactive and background back to active',
+      1,
+      'active',
+      ['inactive', 'background', 'active'],
+    ],
+    ['active to background', 0, 'active', ['background']],
+    ['background to inactive', 0, 'background', ['inactive']],
+  ])('going from %s refreshes %i time(s)', (_, times, start, changes) => {
+    Object.defineProperty(AppState, 'currentState', { value: start, configurable: true });
+    const refresh = jest.fn();
+    renderHook(() => useRefreshOnForeground(refresh));
+
+    changes.forEach(setAppState);
+    expect(refresh).toHaveBeenCalledTimes(times);
+  });
+
+  it('stops listening when the holder goes away', () => {
+    const refresh = jest.fn();
+    const { unmount } = renderHook(() => useRefreshOnForeground(refresh));
+    unmount();
+    setAppState('background');
+    setAppState('active');
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('activityLink', () => {
+  it.each([
+    ['abc123', 'https://zunari.app/a/abc123'],
+    ['a b', 'https://zunari.app/a/a%20b'],
+    ["x-_.!~*'()/?#", "https://zunari.app/a/x-_.!~*'()%2F%3F%23"],
+    ['כדור', 'https://zunari.app/a/%D7%9B%D7%93%D7%95%D7%A8'],
+  ])('links %j to the site page %s', (publicId, link) => {
+    mockSiteUrl = 'https://zunari.app';
+    expect(activityLink(publicId)).toBe(link);
+  });
+
+  it('gives nothing without a site address', () => {
+    mockSiteUrl = undefined;
+    expect(activityLink('abc123')).toBeUndefined();
+  });
+});

@@ -1,0 +1,81 @@
+// Following the auth session, refreshing a screen while it is shown, and an activity's public link.
+import type { Session } from '@supabase/supabase-js';
+import { useIsFocused } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { supabase } from './backend';
+import { SITE_URL } from './settings';
+
+export type SessionState = { loading: boolean; session: Session | null };
+
+/** The current session; every holder subscribes on its own. */
+export function useSession(): SessionState {
+  const [state, setState] = useState<SessionState>({
+    loading: supabase !== undefined,
+    session: null,
+  });
+
+  useEffect(() => {
+    if (!supabase) return;
+    // The auth service reports the current session right after subscribing, then every change.
+    const { data } = supabase.auth.onAuthStateChange((_event, session) =>
+      setState({ loading: false, session }),
+    );
+    return () => data.subscription.unsubscribe();
+  }, []);
+
+  return state;
+}
+
+/** Screens pass a new action on every render; timers and listeners call the latest one. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+/**
+ * Calls `refresh` every `intervalMs` while the screen has focus and the app is in the foreground,
+ * and once on every return of focus. The first focus does not call it: the screen loads itself.
+ */
+export function useRefreshWhileShown(refresh: () => void, intervalMs: number): void {
+  const latest = useLatest(refresh);
+  const focused = useIsFocused();
+  const focusedBefore = useRef(false);
+
+  useEffect(() => {
+    if (!focused) return;
+    if (focusedBefore.current) latest.current();
+    focusedBefore.current = true;
+  }, [focused, latest]);
+
+  useEffect(() => {
+    if (!focused) return;
+    const timer = setInterval(() => {
+      if (AppState.currentState === 'active') latest.current();
+    }, intervalMs);
+    return () => clearInterval(timer);
+  }, [focused, intervalMs, latest]);
+}
+
+/** Calls `refresh` whenever the app comes back to the foreground. */
+export function useRefreshOnForeground(refresh: () => void): void {
+  const latest = useLatest(refresh);
+
+  useEffect(() => {
+    let last = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (last !== 'active' && next === 'active') latest.current();
+      last = next;
+    });
+    return () => subscription.remove();
+  }, [latest]);
+}
+
+/** The activity's page on the public web site, or nothing when the build has no site address. */
+export function activityLink(publicId: string): string | undefined {
+  return SITE_URL && `${SITE_URL}/a/${encodeURIComponent(publicId)}`;
+}
