@@ -1,0 +1,214 @@
+-- Schema `private` holds helpers that only our own functions call. Clients get no usage on it, so
+-- nothing here is reachable through the API even though PostgreSQL grants EXECUTE on every new
+-- function to PUBLIC (per-schema default privileges cannot take that back).
+--
+-- The helpers carry no search_path of their own: they only run inside the API functions, which
+-- fix it to '' (every name here is schema-qualified anyway). A per-function SET costs more than
+-- most helpers do, and the record builders call them for every item of a page. Only helpers
+-- that run outside those functions (triggers) set it themselves.
+create schema if not exists private;
+revoke all on schema private from public, anon, authenticated;
+
+-- A 12-character URL-safe public identifier. Only the random bytes of a v4 uuid are used (the
+-- version and variant bits would repeat in every id).
+create or replace function private.new_public_id() returns text
+language sql volatile
+as $$
+  select pg_catalog.translate(
+    pg_catalog.encode(
+      pg_catalog.substr(b, 1, 6) || pg_catalog.substr(b, 11, 3),
+      'base64'
+    ),
+    '+/', '-_'
+  )
+  from (select pg_catalog.uuid_send(pg_catalog.gen_random_uuid()) as b) as r
+$$;
+
+-- Ids arrive as text from clients; anything that is not a uuid simply matches nothing.
+create or replace function private.to_uuid(p_text text) returns uuid
+language sql immutable
+as $$
+  select case
+    when p_text ~ '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$'
+      then p_text::uuid
+  end
+$$;
+
+-- Instants in replies: ISO 8601 in UTC with milliseconds, as the client writes them.
+create or replace function private.iso(p_at timestamptz) returns text
+language sql immutable
+as $$
+  select pg_catalog.to_char(p_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+$$;
+
+-- Cursor instants keep microseconds so a keyset bound never falls between two stored values.
+create or replace function private.iso_exact(p_at timestamptz) returns text
+language sql immutable
+as $$
+  select pg_catalog.to_char(p_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')
+$$;
+
+-- Reads an ISO 8601 instant with an explicit zone; null for anything else. The cast alone would
+-- also accept words such as 'now' or 'infinity'.
+create or replace function private.parse_instant(p_text text) returns timestamptz
+language plpgsql stable
+as $$
+begin
+  if p_text is null
+    or p_text !~ '^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|z|[+-]\d{2}(:?\d{2})?)$'
+  then
+    return null;
+  end if;
+  return p_text::timestamptz;
+exception when others then
+  return null;
+end;
+$$;
+
+-- Lengths as the app measures them: UTF-16 code units (a character beyond the BMP counts twice).
+create or replace function private.utf16_length(p_text text) returns integer
+language sql immutable
+as $$
+  select pg_catalog.length(p_text)
+    + pg_catalog.length(pg_catalog.regexp_replace(p_text, '[^\U00010000-\U0010FFFF]', '', 'g'))
+$$;
+
+-- Trims white space of any kind, not only ASCII spaces.
+create or replace function private.trim_text(p_text text) returns text
+language sql immutable
+as $$
+  select pg_catalog.regexp_replace(p_text, '^[[:space:]]+|[[:space:]]+$', '', 'g')
+$$;
+
+-- The display-name rule the app applies: trimmed, inner runs of white space made one space,
+-- 2 to 30 UTF-16 units. Null when the name does not pass.
+create or replace function private.clean_display_name(p_name text) returns text
+language sql immutable
+as $$
+  select case when private.utf16_length(n) between 2 and 30 then n end
+  from (
+    select private.trim_text(pg_catalog.regexp_replace(p_name, '[[:space:]]+', ' ', 'g')) as n
+  ) as cleaned
+$$;
+
+-- Escapes LIKE wildcards in user text and wraps it for a "contains" match.
+create or replace function private.like_pattern(p_text text) returns text
+language sql immutable
+as $$
+  select '%' || pg_catalog.replace(pg_catalog.replace(pg_catalog.replace(
+    p_text, '\', '\\'), '%', '\%'), '_', '\_') || '%'
+$$;
+
+-- Volatile on purpose: an immutable function with constant arguments may be run while planning.
+create or replace function private.raise_validation(p_field text) returns void
+language plpgsql volatile
+as $$
+begin
+  raise exception '%', 'VALIDATION:' || p_field;
+end;
+$$;
+
+-- Typed readers of one key of a jsonb object; each refuses a wrong JSON type with
+-- VALIDATION:<key>. JSON null and an absent key both read as null.
+create or replace function private.read_text(p_input jsonb, p_key text, p_max integer)
+returns text
+language plpgsql immutable
+as $$
+declare
+  v jsonb := p_input -> p_key;
+  t text;
+begin
+  if v is null or pg_catalog.jsonb_typeof(v) = 'null' then
+    return null;
+  end if;
+  if pg_catalog.jsonb_typeof(v) <> 'string' then
+    perform private.raise_validation(p_key);
+  end if;
+  t := private.trim_text(v #>> '{}');
+  if private.utf16_length(t) > p_max then
+    perform private.raise_validation(p_key);
+  end if;
+  return nullif(t, '');
+end;
+$$;
+
+create or replace function private.read_number(
+  p_input jsonb, p_key text, p_min numeric, p_max numeric
+) returns numeric
+language plpgsql immutable
+as $$
+declare
+  v jsonb := p_input -> p_key;
+  n numeric;
+begin
+  if v is null or pg_catalog.jsonb_typeof(v) = 'null' then
+    return null;
+  end if;
+  if pg_catalog.jsonb_typeof(v) <> 'number' then
+    perform private.raise_validation(p_key);
+  end if;
+  n := (v #>> '{}')::numeric;
+  if (p_min is not null and n < p_min) or (p_max is not null and n > p_max) then
+    perform private.raise_validation(p_key);
+  end if;
+  return n;
+end;
+$$;
+
+create or replace function private.read_integer(
+  p_input jsonb, p_key text, p_min integer, p_max integer
+) returns integer
+language plpgsql immutable
+as $$
+declare
+  n numeric := private.read_number(p_input, p_key, p_min, p_max);
+begin
+  if n is not null and n <> pg_catalog.trunc(n) then
+    perform private.raise_validation(p_key);
+  end if;
+  return n::integer;
+end;
+$$;
+
+create or replace function private.read_boolean(p_input jsonb, p_key text) returns boolean
+language plpgsql immutable
+as $$
+declare
+  v jsonb := p_input -> p_key;
+begin
+  if v is null or pg_catalog.jsonb_typeof(v) = 'null' then
+    return null;
+  end if;
+  if pg_catalog.jsonb_typeof(v) <> 'boolean' then
+    perform private.raise_validation(p_key);
+  end if;
+  return (v #>> '{}')::boolean;
+end;
+$$;
+
+-- Great-circle distance in kilometres; simple enough for the planner to inline into discovery
+-- queries.
+create or replace function private.distance_km(
+  p_lat1 double precision, p_lng1 double precision, p_lat2 double precision, p_lng2 double precision
+) returns double precision
+language sql immutable
+as $$
+  select 2 * 6371.0088 * pg_catalog.asin(pg_catalog.sqrt(least(1.0,
+    pg_catalog.power(pg_catalog.sin(pg_catalog.radians(p_lat2 - p_lat1) / 2), 2)
+    + pg_catalog.cos(pg_catalog.radians(p_lat1)) * pg_catalog.cos(pg_catalog.radians(p_lat2))
+      * pg_catalog.power(pg_catalog.sin(pg_catalog.radians(p_lng2 - p_lng1) / 2), 2))))
+$$;
+
+-- Where an activity stands in time. Cancellation wins; otherwise the clock decides.
+create or replace function private.activity_phase(
+  p_status text, p_starts_at timestamptz, p_ends_at timestamptz
+) returns text
+language sql stable
+as $$
+  select case
+    when p_status = 'CANCELLED' then 'CANCELLED'
+    when pg_catalog.now() < p_starts_at then 'UPCOMING'
+    when pg_catalog.now() < p_ends_at then 'STARTED'
+    else 'ENDED'
+  end
+$$;
