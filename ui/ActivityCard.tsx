@@ -1,0 +1,195 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import {
+  activityTypeName,
+  availabilitySummary,
+  dayLabel,
+  formatDate,
+  formatNumber,
+  formatPriceShort,
+  formatTime,
+  participationBadge,
+  participationTone,
+  skillLevelLabel,
+  type ListedActivity,
+} from '../core';
+import { locale, t } from '../shell/i18n';
+import { radius, space, sportArt, useTheme } from '../shell/theme';
+import { Card } from './Card';
+import { useLargeText } from './largeText';
+import { Press } from './Press';
+import { StatusChip } from './StatusChip';
+import { TONES } from './tones';
+import { Txt } from './Txt';
+import { TypeLine } from './TypeLine';
+
+export type ActivityCardProps = {
+  activity: ListedActivity;
+  /** The screen's present, so that every card on it agrees on today and on what is under way. */
+  now: Date;
+  onPress?: () => void;
+  /** Takes the place of the card's own status element. */
+  footer?: ReactNode;
+  /** The grid cell form: a lower picture, no level, smaller text. */
+  compact?: boolean;
+};
+
+export const CARD_PICTURE_HEIGHT = { full: 104, compact: 88 } as const;
+
+function isLive(activity: ListedActivity, now: Date): boolean {
+  if (activity.phase === 'CANCELLED') return false;
+  const at = now.getTime();
+  return Date.parse(activity.starts_at) <= at && at < Date.parse(activity.ends_at);
+}
+
+/** Tenths of a kilometre are as precise as a card needs. */
+function distanceText(km: number | null | undefined): string | undefined {
+  if (km === null || km === undefined) return undefined;
+  return t.discover.kmAway({ distance: formatNumber(Math.round(km * 10) / 10) });
+}
+
+export function ActivityCard({
+  activity,
+  now,
+  onPress,
+  footer,
+  compact = false,
+}: ActivityCardProps) {
+  const large = useLargeText();
+  const zone = activity.timezone;
+  const availability = availabilitySummary(activity, locale);
+  const status = activity.my_status;
+  const badge = status ? participationBadge(status, locale) : undefined;
+  const price = formatPriceShort(activity.price_minor, locale);
+  const start = formatTime(activity.starts_at, zone, locale);
+  const live = isLive(activity, now);
+  const level =
+    activity.skill_level === 'ALL' ? undefined : skillLevelLabel(activity.skill_level, locale);
+  const distance = distanceText(activity.distance_km);
+  const typeName = activityTypeName(activity.activity_type, locale);
+
+  const spoken = [
+    activity.title,
+    typeName,
+    `${formatDate(activity.starts_at, zone, locale)}, ${start}`,
+    distance ? `${activity.area_label}, ${distance}` : activity.area_label,
+    badge ?? availability.label,
+    ...(price ? [price] : []),
+  ].join('. ');
+
+  let statusElement: ReactNode;
+  if (footer) statusElement = footer;
+  else if (live) statusElement = <StatusChip label={t.activity.happeningNow} tone="success" />;
+  else if (status && badge)
+    statusElement = <StatusChip label={badge} tone={participationTone(status)} />;
+  else {
+    statusElement = (
+      <Txt
+        variant={compact ? 'secondary' : 'body'}
+        weight="700"
+        color={TONES[availability.tone].fg}
+        style={styles.shrink}
+      >
+        {availability.label}
+      </Txt>
+    );
+  }
+
+  return (
+    <Press
+      role="button"
+      aria-label={spoken}
+      depth={compact ? 0.03 : 0.015}
+      onPress={onPress}
+      style={compact && styles.fill}
+    >
+      <Card style={[styles.card, compact && styles.fill]}>
+        <View
+          style={[
+            styles.picture,
+            { height: compact ? CARD_PICTURE_HEIGHT.compact : CARD_PICTURE_HEIGHT.full },
+          ]}
+        >
+          <Image
+            aria-hidden
+            source={sportArt(activity.activity_type.icon_key)}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+          />
+          <WhenPill
+            text={
+              live ? t.activity.nowUntil : `${dayLabel(activity.starts_at, now, zone, locale)}, `
+            }
+            time={live ? formatTime(activity.ends_at, zone, locale) : start}
+          />
+        </View>
+        <View style={[styles.body, compact && styles.compactBody]}>
+          <TypeLine activity={activity} extra={compact ? undefined : level} />
+          <Txt
+            variant="headline"
+            numberOfLines={large ? 3 : 2}
+            style={compact && styles.compactTitle}
+          >
+            {activity.title}
+          </Txt>
+          <Txt variant="secondary" color="textSecondary" numberOfLines={1}>
+            {distance ? `${activity.area_label} · ${distance}` : activity.area_label}
+          </Txt>
+          <View style={styles.footer}>
+            {statusElement}
+            {price ? (
+              <Txt variant={compact ? 'secondary' : 'body'} weight="600" ltr>
+                {price}
+              </Txt>
+            ) : null}
+          </View>
+        </View>
+      </Card>
+    </Press>
+  );
+}
+
+/** Day and time, or "now, until" and the end time, over the picture's start corner. */
+function WhenPill({ text, time }: { text: string; time: string }) {
+  const { c } = useTheme();
+  return (
+    <View style={[styles.pill, { backgroundColor: c.surface }]}>
+      <Txt variant="secondary" weight="700" numberOfLines={1}>
+        {text}
+        <Txt variant="secondary" weight="700" ltr>
+          {time}
+        </Txt>
+      </Txt>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: { padding: 0, gap: 0 },
+  picture: {
+    borderTopStartRadius: radius.card - 1,
+    borderTopEndRadius: radius.card - 1,
+    overflow: 'hidden',
+  },
+  pill: {
+    position: 'absolute',
+    bottom: space.sm,
+    start: space.sm,
+    maxWidth: '90%',
+    borderRadius: radius.chip,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+  },
+  body: { padding: space.lg, gap: space.md },
+  compactBody: { flex: 1, padding: space.md, gap: space.sm, justifyContent: 'space-between' },
+  compactTitle: { fontSize: 16, lineHeight: 21 },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
+  shrink: { flexShrink: 1 },
+});

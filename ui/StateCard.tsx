@@ -1,0 +1,44 @@
+import { useEffect, type ReactNode } from 'react';
+import { Animated, Image, StyleSheet, useAnimatedValue } from 'react-native';
+import { emptyArt, space, useTheme, type EmptyArtKind } from '../shell/theme';
+import { nativeDriver } from './motion';
+import { Txt } from './Txt';
+
+export type StateCardProps = {
+  art: EmptyArtKind;
+  title: string;
+  detail?: string;
+  /** Usually a `Button`: retry, clear filters, create. */
+  action?: ReactNode;
+  /** Announces the title at once (a failure) instead of reading it as a heading. */
+  alert?: boolean;
+};
+
+/** A screen's empty, error or not-found state. */
+export function StateCard({ art, title, detail, action, alert = false }: StateCardProps) {
+  const { scheme } = useTheme();
+  const opacity = useAnimatedValue(0);
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: nativeDriver }).start();
+  }, [opacity]);
+  return (
+    <Animated.View style={[styles.column, { opacity }]}>
+      <Image aria-hidden source={emptyArt(art, scheme)} style={styles.art} />
+      <Txt variant="headline" center role={alert ? 'alert' : 'heading'}>
+        {title}
+      </Txt>
+      {detail ? (
+        <Txt variant="secondary" color="textSecondary" center style={styles.detail}>
+          {detail}
+        </Txt>
+      ) : null}
+      {action}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: space.md, paddingVertical: space.section },
+  art: { width: 160, height: 160 },
+  detail: { maxWidth: 300 },
+});

@@ -1,0 +1,186 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import Phone from 'lucide-react-native/icons/phone';
+import { FIXED, haptic, palettes, sportDot } from '../shell/theme';
+import { Avatar } from './Avatar';
+import { Chip } from './Chip';
+import { FactRow } from './FactRow';
+import { Field } from './Field';
+import { IconButton } from './IconButton';
+import { Notice } from './Notice';
+import { Row } from './Row';
+import { SearchBox } from './SearchBox';
+import { SectionTitle } from './SectionTitle';
+import { Segmented } from './Segmented';
+import { StateCard } from './StateCard';
+import { setTestLanguage } from './testLanguage';
+
+jest.mock('../shell/i18n', () => jest.requireActual('./testLanguage').i18nMock());
+jest.mock('../shell/profile', () => ({
+  avatarUrl: (path: string | null | undefined) =>
+    path ? `https://example.test/avatars/${path}` : undefined,
+}));
+
+const light = palettes.pulse.light;
+let selection: jest.SpyInstance;
+
+beforeEach(() => {
+  setTestLanguage('en');
+  selection = jest.spyOn(haptic, 'selection').mockImplementation(() => undefined);
+});
+
+afterEach(() => selection.mockRestore());
+
+describe('Chip', () => {
+  it('ticks, then calls back, and tells screen readers whether it is selected', () => {
+    const onPress = jest.fn(() => expect(selection).toHaveBeenCalled());
+    render(<Chip label="Running" selected onPress={onPress} />);
+    const chip = screen.getByRole('button', { name: 'Running' });
+    expect(chip).toBeSelected();
+    fireEvent.press(chip);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, undefined, light.selectedBg, light.selectedFg],
+    [false, undefined, light.surface, light.textSecondary],
+    [true, sportDot.football, sportDot.football, FIXED.onDot],
+  ])('selected %s with dot %s fills with %s and writes in %s', (selected, dot, fill, ink) => {
+    render(<Chip label="Running" selected={selected} dot={dot} />);
+    expect(screen.getByRole('button', { name: 'Running' })).toHaveStyle({ backgroundColor: fill });
+    expect(screen.getByText('Running')).toHaveStyle({ color: ink });
+  });
+});
+
+describe('Segmented', () => {
+  const options = [
+    { value: 'list', label: 'List' },
+    { value: 'map', label: 'Map' },
+  ] as const;
+
+  it('is a labelled tab list whose tabs say which is selected', () => {
+    render(<Segmented options={options} value="list" onChange={jest.fn()} label="View" />);
+    expect(screen.getByLabelText('View')).toHaveProp('role', 'tablist');
+    expect(screen.getByRole('tab', { name: 'List' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Map' })).not.toBeSelected();
+  });
+
+  it.each([
+    ['Map', ['map'], 1],
+    ['List', [], 0],
+  ])('pressing %s calls back with %j and ticks %d times', (tab, calls, ticks) => {
+    const onChange = jest.fn();
+    render(<Segmented options={options} value="list" onChange={onChange} label="View" />);
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    expect(onChange.mock.calls.map(([value]) => value)).toEqual(calls);
+    expect(selection).toHaveBeenCalledTimes(ticks);
+  });
+});
+
+describe('SearchBox', () => {
+  function box(value: string, onChange = jest.fn()) {
+    render(<SearchBox value={value} onChange={onChange} placeholder="Search" clearLabel="Clear" />);
+    return onChange;
+  }
+
+  it('accepts at most 60 characters and is labelled by its placeholder', () => {
+    box('');
+    expect(screen.getByLabelText('Search')).toHaveProp('maxLength', 60);
+  });
+
+  it('offers a clear button only while there is text, which empties it', () => {
+    box('');
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+    screen.unmount();
+    const onChange = box('padel');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    expect(onChange).toHaveBeenCalledWith('');
+  });
+});
+
+describe('Field', () => {
+  it('marks an optional field in the language of the run', () => {
+    setTestLanguage('he');
+    render(<Field label="טלפון" optional value="" />);
+    expect(screen.getByText('טלפון (לא חובה)')).toBeOnTheScreen();
+  });
+
+  it('announces an error in place of the hint and draws the border in danger', () => {
+    render(<Field label="Name" hint="As others see it" error="Too short" value="A" />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Too short');
+    expect(screen.queryByText('As others see it')).toBeNull();
+    expect(screen.getByLabelText('Name')).toHaveStyle({ borderColor: light.danger });
+  });
+
+  it('outlines the input while it has focus and still calls the given focus handler', () => {
+    const onFocus = jest.fn();
+    render(<Field label="Name" hint="As others see it" value="" onFocus={onFocus} />);
+    const input = screen.getByLabelText('Name');
+    fireEvent(input, 'focus');
+    expect(onFocus).toHaveBeenCalled();
+    expect(screen.getByLabelText('Name')).toHaveStyle({ borderColor: light.text });
+    expect(screen.getByText('As others see it')).toBeOnTheScreen();
+  });
+});
+
+describe('rows', () => {
+  it('reads a fact row as one element', () => {
+    render(<FactRow icon={Phone} label="Phone" value="050-1234567" ltr last />);
+    expect(screen.getByLabelText('Phone: 050-1234567')).toBeOnTheScreen();
+  });
+
+  it('makes a settings row a button only when it has an action', () => {
+    const onPress = jest.fn();
+    render(<Row label="Appearance" value="Dark" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button'));
+    expect(onPress).toHaveBeenCalled();
+    screen.rerender(<Row label="Appearance" value="Dark" />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('gives an icon button its label without showing it', () => {
+    render(<IconButton icon={Phone} label="Call the organizer" onPress={jest.fn()} />);
+    expect(screen.getByRole('button', { name: 'Call the organizer' })).toBeOnTheScreen();
+    expect(screen.queryByText('Call the organizer')).toBeNull();
+  });
+});
+
+describe('headings and states', () => {
+  it('shows a section title as a heading with its count, 0 included', () => {
+    render(<SectionTitle title="Today" count={0} />);
+    expect(screen.getByRole('heading', { name: 'Today' })).toBeOnTheScreen();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [false, 'heading'],
+    [true, 'alert'],
+  ] as const)('gives a state card with alert %s a title of role %s', (alert, role) => {
+    render(<StateCard art="discovery" title="Nothing here yet" alert={alert} />);
+    expect(screen.getByRole(role, { name: 'Nothing here yet' })).toBeOnTheScreen();
+  });
+
+  it('announces a notice politely', () => {
+    render(<Notice tone="warning" title="2 requests waiting" number={2} />);
+    const region = screen.UNSAFE_getByProps({ 'aria-live': 'polite' });
+    expect(within(region).getByText('2 requests waiting')).toBeOnTheScreen();
+  });
+});
+
+describe('Avatar', () => {
+  it.each([
+    ['Dana', 'D'],
+    ['  נועה ', 'נ'],
+    ['😀 Avi', '😀'],
+    ['', '?'],
+    ['   ', '?'],
+    [null, '?'],
+  ])('shows %p by its first character %p', (name, initial) => {
+    render(<Avatar name={name} />);
+    expect(screen.getByText(initial, { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  it('shows the picture when there is one', () => {
+    render(<Avatar path="u1/1.jpg" name="Dana" />);
+    expect(screen.queryByText('D', { includeHiddenElements: true })).toBeNull();
+  });
+});
