@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createZunariApi, type ZunariApi } from '../core/api';
-import { AppError } from '../core/errors';
+import { AppError, createZunariApi, type ZunariApi } from '../core';
 import { startTestBackend, type TestBackend } from './testing';
 
 // Seeded: demo00000003 is full (its places are all taken outside the app), demo00000001 is open
