@@ -228,7 +228,8 @@ describe("the organizer's calls through the app client", () => {
     const cancelled = await organizer.api.cancelActivity(draft.public_id);
     assert.deepEqual([cancelled.status, cancelled.phase], ['CANCELLED', 'CANCELLED']);
     assert.equal((await onlooker.api.getPublicActivity(draft.public_id))?.status, 'CANCELLED');
-    assert.equal((await organizer.api.listMyActivities())[0]?.status, 'CANCELLED');
+    const afterCancel = (await organizer.api.listMyActivities())[0];
+    assert.deepEqual([afterCancel?.status, afterCancel?.pending_requests], ['CANCELLED', 0]);
   });
 
   const MAY_NOT_CREATE = [

@@ -291,7 +291,8 @@ as $$
   )
 $$;
 
--- An organizer's list item: the public record and the requests waiting for an answer.
+-- An organizer's list item: the public record and the requests waiting for an answer. Requests
+-- to a cancelled or ended activity can no longer be answered, so they are not waiting.
 create or replace function private.my_activity_json(p_activity public.activities) returns jsonb
 language sql stable
 as $$
@@ -299,6 +300,7 @@ as $$
     'pending_requests', (
       select pg_catalog.count(*)::integer from public.participations p
       where p.activity_id = p_activity.id and p.status = 'REQUESTED'
+        and p_activity.status in ('DRAFT', 'PUBLISHED') and p_activity.ends_at > pg_catalog.now()
     )
   )
 $$;
