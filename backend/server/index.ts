@@ -6,6 +6,7 @@ import { openDatabase, prepareDatabase, type Database } from '../database';
 import { Auth } from './auth';
 import { DevMail } from './devMail';
 import { json, serve, type Reply, type Request } from './http';
+import { startNotificationWorker } from './notificationWorker';
 import { Rest, restUnknownError } from './rest';
 import { Storage } from './storage';
 import { resolveJwtSecret, Tokens } from './tokens';
@@ -166,6 +167,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       return json(404, { message: 'Not found' });
     };
 
+    const notifications = startNotificationWorker({ db, log });
     return {
       url,
       anonKey: tokens.anonKey,
@@ -173,6 +175,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       reloadSchema: () => rest.reload(),
       close: async () => {
         await listening?.close();
+        await notifications.stop();
         await db.close();
         if (temporaryStorage) await rm(temporaryStorage, { recursive: true, force: true });
       },
