@@ -48,6 +48,10 @@ begin
   if v_uid is null or not exists (select 1 from public.profiles p where p.id = v_uid) then
     raise exception 'NOT_AUTHENTICATED';
   end if;
+  -- An access token outlives a ban by up to its lifetime; the ban must hold at once.
+  if exists (select 1 from auth.users u where u.id = v_uid and u.banned_until > pg_catalog.now()) then
+    raise exception 'FORBIDDEN';
+  end if;
   return v_uid;
 end;
 $$;
