@@ -142,6 +142,11 @@ describe('database functions over /rest/v1/rpc', () => {
     ['an object for a text', { p_text: { a: 1 }, p_n: 1 }, 'VALIDATION:text'],
     ['a text with a NUL character', { p_text: 'a\u0000b', p_n: 1 }, 'VALIDATION:text'],
     [
+      'a NUL character deep inside JSON',
+      { p_text: 'a', p_n: 1, p_data: { list: [{ 'k\u0000': 1 }] } },
+      'VALIDATION:data',
+    ],
+    [
       'an over-long bigint',
       { p_text: 'a', p_n: 1, p_big: '99999999999999999999' },
       'VALIDATION:big',
