@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase, prepareDatabase, type Database } from '../database';
+import { parseAdminEmails, syncAdmins } from './admins';
 import { Auth } from './auth';
 import { DevMail } from './devMail';
 import { json, serve, type Reply, type Request } from './http';
@@ -32,6 +33,8 @@ export interface BackendOptions {
   redirectUrls?: readonly string[];
   /** A registered account that signs in with this password. */
   reviewer?: { email: string; password: string };
+  /** Exactly these addresses administer (public.admins is rewritten); left alone when absent. */
+  adminEmails?: readonly string[];
   /** Load the demo data into a fresh database (default true). */
   seed?: boolean;
   log?: (line: string) => void;
@@ -69,6 +72,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
       reviewerEmail && reviewerPassword
         ? { email: reviewerEmail, password: reviewerPassword }
         : undefined,
+    adminEmails: parseAdminEmails(env.ZUNARI_ADMIN_EMAILS),
   };
 }
 
@@ -101,6 +105,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   let listening: Awaited<ReturnType<typeof serve>> | undefined;
   try {
     await prepareDatabase(db, { seed: (options.seed ?? true) && existsSync(SEED_FILE) });
+    if (options.adminEmails) await syncAdmins(db, options.adminEmails);
     const secret = await resolveJwtSecret({ jwtSecret: options.jwtSecret, dataDir });
     const rest = new Rest(db, log);
     await rest.reload();
