@@ -50,7 +50,7 @@ export interface Backend {
 }
 
 /** Reads the settings of `npm run backend` from the environment. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv): BackendOptions {
+export function optionsFromEnv(env: Readonly<Record<string, string | undefined>>): BackendOptions {
   const text = (name: string) => {
     const value = env[name]?.trim();
     return value ? value : undefined;
