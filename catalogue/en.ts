@@ -232,6 +232,7 @@ export const en: Catalogue = {
     retry: 'Try again',
     failed: 'Something went wrong. Try again.',
     notConfigured: 'Set apps/mobile/.env.local and restart the app.',
+    comingSoon: 'Coming soon',
   },
 
   create: {

@@ -225,6 +225,7 @@ export const he: Catalogue = {
     retry: 'לנסות שוב',
     failed: 'משהו השתבש. נסה/י שוב.',
     notConfigured: 'צריך להגדיר את apps/mobile/.env.local ולהפעיל מחדש את האפליקציה.',
+    comingSoon: 'בקרוב',
   },
 
   create: {

@@ -232,6 +232,8 @@ export interface CommonTexts {
   readonly retry: string;
   readonly failed: string;
   readonly notConfigured: string;
+  /** Shown by screens that are not built yet. */
+  readonly comingSoon: string;
 }
 
 export interface CreateTexts {

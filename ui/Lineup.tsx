@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { Animated, StyleSheet, View, useAnimatedValue } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import type { Lineup as LineupData } from '../core';
 import { useTheme } from '../shell/theme';
-import { nativeDriver, springFor, ZOOM_FROM } from './motion';
+import { nativeDriver, springFor, useAnimatedNumber, ZOOM_FROM } from './motion';
 
 export type LineupProps = {
   lineup: LineupData;
@@ -69,7 +69,7 @@ export function Lineup({ lineup, onPass = false, mine = false, fresh = false }: 
 
 function OwnMark({ fresh }: { fresh: boolean }) {
   const { c } = useTheme();
-  const scale = useAnimatedValue(fresh ? ZOOM_FROM : 1);
+  const scale = useAnimatedNumber(fresh ? ZOOM_FROM : 1);
   useEffect(() => {
     if (!fresh) return;
     Animated.spring(scale, {

@@ -1,11 +1,11 @@
 import Check from 'lucide-react-native/icons/check';
 import { useEffect } from 'react';
-import { Animated, StyleSheet, View, useAnimatedValue } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { formatDate, formatTime, lineupOf, type PublicActivity } from '../core';
 import { locale } from '../shell/i18n';
 import { FIXED, radius, space, useTheme } from '../shell/theme';
 import { Lineup } from './Lineup';
-import { EASE_OUT, nativeDriver, springFor, ZOOM_FROM } from './motion';
+import { EASE_OUT, nativeDriver, springFor, useAnimatedNumber, ZOOM_FROM } from './motion';
 import { Txt } from './Txt';
 
 export type PassProps = {
@@ -26,8 +26,8 @@ const RISE = 16;
 /** The ticket shown once the user's place is confirmed. */
 export function Pass({ activity, title, detail, fresh = false }: PassProps) {
   const { c } = useTheme();
-  const enter = useAnimatedValue(fresh ? 0 : 1);
-  const check = useAnimatedValue(fresh ? ZOOM_FROM : 1);
+  const enter = useAnimatedNumber(fresh ? 0 : 1);
+  const check = useAnimatedNumber(fresh ? ZOOM_FROM : 1);
   useEffect(() => {
     if (!fresh) return;
     Animated.parallel([

@@ -1,13 +1,12 @@
 import {
   Animated,
   Pressable,
-  useAnimatedValue,
   type PressableProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { motion } from '../shell/theme';
-import { EASE_OUT, nativeDriver } from './motion';
+import { EASE_OUT, nativeDriver, useAnimatedNumber } from './motion';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
@@ -19,7 +18,7 @@ export type PressProps = Omit<PressableProps, 'style'> & {
 
 /** The pressable base of every tappable card and button: it gives way a little under the finger. */
 export function Press({ depth = 0.03, onPressIn, onPressOut, style, ...rest }: PressProps) {
-  const scale = useAnimatedValue(1);
+  const scale = useAnimatedNumber(1);
   const animateTo = (toValue: number, duration: number) =>
     Animated.timing(scale, {
       toValue,

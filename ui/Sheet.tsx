@@ -7,13 +7,12 @@ import {
   Pressable,
   StyleSheet,
   View,
-  useAnimatedValue,
   useWindowDimensions,
 } from 'react-native';
 import { t } from '../shell/i18n';
 import { radius, space, useTheme } from '../shell/theme';
 import { useInsets } from './insets';
-import { EASE_OUT, nativeDriver, SHEET_OPEN, springFor } from './motion';
+import { EASE_OUT, nativeDriver, SHEET_OPEN, springFor, useAnimatedNumber } from './motion';
 import { sheetClosingEnded, sheetClosingStarted } from './sheetsClosing';
 import { Txt } from './Txt';
 
@@ -47,8 +46,8 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
   const { c } = useTheme();
   const { height } = useWindowDimensions();
   const insets = useInsets();
-  const progress = useAnimatedValue(0);
-  const drag = useAnimatedValue(0);
+  const progress = useAnimatedNumber(0);
+  const drag = useAnimatedNumber(0);
   const [present, setPresent] = useState(visible);
   const presentRef = useRef(visible);
   const visibleRef = useRef(visible);

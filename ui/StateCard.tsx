@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { Animated, Image, StyleSheet, useAnimatedValue } from 'react-native';
+import { Animated, Image, StyleSheet } from 'react-native';
 import { emptyArt, space, useTheme, type EmptyArtKind } from '../shell/theme';
-import { nativeDriver } from './motion';
+import { nativeDriver, useAnimatedNumber } from './motion';
 import { Txt } from './Txt';
 
 export type StateCardProps = {
@@ -17,7 +17,7 @@ export type StateCardProps = {
 /** A screen's empty, error or not-found state. */
 export function StateCard({ art, title, detail, action, alert = false }: StateCardProps) {
   const { scheme } = useTheme();
-  const opacity = useAnimatedValue(0);
+  const opacity = useAnimatedNumber(0);
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: nativeDriver }).start();
   }, [opacity]);

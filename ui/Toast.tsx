@@ -1,15 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import {
-  AccessibilityInfo,
-  Animated,
-  Platform,
-  StyleSheet,
-  View,
-  useAnimatedValue,
-} from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 import { motion, radius, space, useTheme } from '../shell/theme';
 import { useInsets } from './insets';
-import { EASE_OUT, nativeDriver } from './motion';
+import { EASE_OUT, nativeDriver, useAnimatedNumber } from './motion';
 import { Txt } from './Txt';
 
 /** How long each message stays, counted from its own showing. */
@@ -51,7 +44,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
 function ToastLayer({ toast }: { toast: Toast | null }) {
   const { c } = useTheme();
   const insets = useInsets();
-  const enter = useAnimatedValue(0);
+  const enter = useAnimatedNumber(0);
   // The last message stays drawn while it leaves.
   const [shown, setShown] = useState<Toast | null>(toast);
 

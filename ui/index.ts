@@ -4,6 +4,7 @@ export { Avatar, type AvatarProps } from './Avatar';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card } from './Card';
 export { Chip, type ChipProps } from './Chip';
+export { ComingSoon } from './ComingSoon';
 export { FactRow, type FactRowProps } from './FactRow';
 export { Field, type FieldProps } from './Field';
 export { IconButton, type IconButtonProps } from './IconButton';

@@ -1,4 +1,5 @@
-import { Easing, Platform } from 'react-native';
+import { useRef } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
 
 /** Press feedback, the toast's entry, the sheet's closing and list transitions. */
 export const EASE_OUT = Easing.bezier(0.23, 1, 0.32, 1);
@@ -19,4 +20,9 @@ export const nativeDriver = Platform.OS !== 'web';
 export function springFor(durationMs: number, dampingRatio: number) {
   const omega = Math.log(100) / (dampingRatio * (durationMs / 1000));
   return { mass: 1, stiffness: omega * omega, damping: 2 * dampingRatio * omega };
+}
+
+/** An animated value that lives as long as its component (react-native-web has no hook for it). */
+export function useAnimatedNumber(initial: number): Animated.Value {
+  return useRef(new Animated.Value(initial)).current;
 }

@@ -1,0 +1,5 @@
+import { AccountScreen } from '../../screens/account/AccountScreen';
+
+export default function Route() {
+  return <AccountScreen />;
+}

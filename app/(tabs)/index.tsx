@@ -1,0 +1,5 @@
+import { DiscoverScreen } from '../../screens/discovery/DiscoverScreen';
+
+export default function Route() {
+  return <DiscoverScreen />;
+}

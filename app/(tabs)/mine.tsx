@@ -1,0 +1,5 @@
+import { MineScreen } from '../../screens/activity/MineScreen';
+
+export default function Route() {
+  return <MineScreen />;
+}

@@ -1,0 +1,5 @@
+import { ActivityScreen } from '../../screens/activity/ActivityScreen';
+
+export default function Route() {
+  return <ActivityScreen />;
+}

@@ -1,0 +1,5 @@
+import { ChatScreen } from '../../screens/chat/ChatScreen';
+
+export default function Route() {
+  return <ChatScreen />;
+}

@@ -1,0 +1,5 @@
+import { CreateScreen } from '../screens/organizer/CreateScreen';
+
+export default function Route() {
+  return <CreateScreen />;
+}

@@ -1,0 +1,5 @@
+import { EditProfileScreen } from '../screens/account/EditProfileScreen';
+
+export default function Route() {
+  return <EditProfileScreen />;
+}

@@ -1,0 +1,5 @@
+import { ManageScreen } from '../../screens/organizer/ManageScreen';
+
+export default function Route() {
+  return <ManageScreen />;
+}

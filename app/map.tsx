@@ -1,0 +1,5 @@
+import { MapScreen } from '../screens/discovery/MapScreen';
+
+export default function Route() {
+  return <MapScreen />;
+}

@@ -1,0 +1,5 @@
+import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+
+export default function Route() {
+  return <WelcomeScreen />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoon } from '../../ui';
+
+export function ChatScreen() {
+  return <ComingSoon />;
+}

@@ -1,0 +1,247 @@
+// `npm run demo`: the local backend with its demo data and the app's development server, wired
+// together. `--host` (or ZUNARI_HOST) makes both reachable from a phone on the same network.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, connect, type Server } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+const ROOT = path.resolve(__dirname, '..');
+const BACKEND_PORT = 54321;
+const APP_PORT = 8081;
+const READY_TIMEOUT_MS = 120_000;
+
+type Options = { host?: string; backendPort: number; appPort: number };
+
+const USAGE = `Usage: npm run demo [-- --host [address]] [--port <app port>]
+
+  --host [address]  Listen on this address of the machine as well (default: its first network
+                    address), so that Expo Go on a phone in the same network can open the app.
+                    Same as ZUNARI_HOST=<address>.
+  --port <port>     The development server's port (default ${APP_PORT}).
+
+The backend keeps its data in .zunari/db; PORT sets its port (default ${BACKEND_PORT}).`;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function networkAddress(): string {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) return address.address;
+    }
+  }
+  fail('No network address was found on this machine; pass one: --host 192.168.1.20');
+}
+
+function port(text: string | undefined, name: string): number {
+  if (!text || !/^\d{1,5}$/.test(text) || Number(text) < 1 || Number(text) > 65535) {
+    fail(`${name} is not a port: ${text ?? '(missing)'}`);
+  }
+  return Number(text);
+}
+
+function parseOptions(args: readonly string[], env: NodeJS.ProcessEnv): Options {
+  const options: Options = {
+    host: env.ZUNARI_HOST?.trim() || undefined,
+    backendPort: env.PORT?.trim() ? port(env.PORT.trim(), 'PORT') : BACKEND_PORT,
+    appPort: APP_PORT,
+  };
+  for (let index = 0; index < args.length; index += 1) {
+    const arg = args[index];
+    const next = args[index + 1];
+    if (arg === '--host') {
+      if (next !== undefined && !next.startsWith('--')) {
+        options.host = next;
+        index += 1;
+      } else {
+        options.host = networkAddress();
+      }
+    } else if (arg?.startsWith('--host=')) {
+      options.host = arg.slice('--host='.length) || networkAddress();
+    } else if (arg === '--port') {
+      options.appPort = port(next, '--port');
+      index += 1;
+    } else if (arg === '--help' || arg === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    } else {
+      fail(`Unknown option: ${arg}\n\n${USAGE}`);
+    }
+  }
+  if (options.host && /^(0\.0\.0\.0|::)$/.test(options.host)) {
+    fail('--host needs the address a phone can reach, such as 192.168.1.20, not 0.0.0.0');
+  }
+  return options;
+}
+
+/** Children are stopped in reverse order of starting when the demo ends. */
+const children: ChildProcess[] = [];
+const servers: Server[] = [];
+let stopping = false;
+
+function stopAll(code: number): void {
+  if (stopping) return;
+  stopping = true;
+  for (const server of servers) server.close();
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  if (running.length === 0) process.exit(code);
+  let left = running.length;
+  for (const child of running.reverse()) {
+    child.once('exit', () => {
+      left -= 1;
+      if (left === 0) process.exit(code);
+    });
+    child.kill('SIGINT');
+  }
+  // A child that ignores the request is not waited for forever.
+  setTimeout(() => {
+    for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
+    process.exit(code);
+  }, 10_000);
+}
+
+function watch(child: ChildProcess, name: string): void {
+  children.push(child);
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`${name} stopped (${signal ?? `exit code ${code}`}); stopping the demo.`);
+    stopAll(code === 0 ? 0 : 1);
+  });
+}
+
+type BackendAddress = { url: string; anonKey: string };
+
+/** Starts `npm run backend` and reads the address and key it prints. */
+function startBackend(options: Options): Promise<BackendAddress> {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(options.backendPort) };
+  if (options.host && !env.ZUNARI_REDIRECT_URLS) {
+    // Sign-in pages return to the app at the address the phone uses.
+    env.ZUNARI_REDIRECT_URLS = [
+      'zunari://',
+      'exp://',
+      'http://localhost:',
+      'http://127.0.0.1:',
+      `http://${options.host}:`,
+    ].join(',');
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  watch(child, 'The backend');
+  return new Promise((resolve, reject) => {
+    let url: string | undefined;
+    const timer = setTimeout(
+      () => reject(new Error('The backend did not print its address in time.')),
+      READY_TIMEOUT_MS,
+    );
+    child.once('exit', () => reject(new Error('The backend stopped before it was ready.')));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      console.log(`[backend] ${line}`);
+      const address = /^API URL: (\S+)/.exec(line);
+      const key = /^anon key: (\S+)/.exec(line);
+      if (address) url = address[1];
+      if (key?.[1] && url) {
+        clearTimeout(timer);
+        resolve({ url, anonKey: key[1] });
+      }
+    });
+  });
+}
+
+/**
+ * The backend answers on the loopback address only; this passes connections from the network
+ * address through to it.
+ */
+function forward(host: string, listenPort: number, targetPort: number): Promise<void> {
+  const server = createServer((incoming) => {
+    const outgoing = connect(targetPort, '127.0.0.1');
+    incoming.pipe(outgoing).pipe(incoming);
+    const end = () => {
+      incoming.destroy();
+      outgoing.destroy();
+    };
+    incoming.on('error', end);
+    outgoing.on('error', end);
+  });
+  servers.push(server);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(listenPort, host, () => resolve());
+  });
+}
+
+function startExpo(options: Options, backendUrl: string, anonKey: string): void {
+  const host = options.host ?? 'localhost';
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_SUPABASE_URL: backendUrl,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+    EXPO_PUBLIC_SITE_URL: `http://${host}:${options.appPort}`,
+    EXPO_NO_TELEMETRY: '1',
+    // The development server would otherwise rewrite tsconfig.json to its own liking.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+  };
+  if (options.host) env.REACT_NATIVE_PACKAGER_HOSTNAME = options.host;
+  const args = [
+    require.resolve('expo/bin/cli'),
+    'start',
+    '--web',
+    '--port',
+    String(options.appPort),
+  ];
+  if (options.host) args.push('--lan');
+  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: 'inherit' });
+  watch(child, 'Expo');
+}
+
+async function waitForHttp(url: string): Promise<boolean> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline && !stopping) {
+    try {
+      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      if (response.status < 500) return true;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  return false;
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2), process.env);
+  process.on('SIGINT', () => stopAll(0));
+  process.on('SIGTERM', () => stopAll(0));
+
+  const backend = await startBackend(options);
+  let backendUrl = backend.url;
+  if (options.host) {
+    const listenPort = Number(new URL(backend.url).port);
+    await forward(options.host, listenPort, listenPort);
+    backendUrl = `http://${options.host}:${listenPort}`;
+  }
+  console.log(`[demo] backend: ${backendUrl}`);
+
+  startExpo(options, backendUrl, backend.anonKey);
+  const appUrl = `http://${options.host ?? 'localhost'}:${options.appPort}`;
+  if (await waitForHttp(appUrl)) {
+    console.log(`\n[demo] Zunari is running. Open ${appUrl} in a browser.`);
+    if (options.host) {
+      const expoGo = `exp://${options.host}:${options.appPort}`;
+      console.log(
+        `[demo] On a phone in this network: open ${expoGo} in Expo Go (or scan its QR code).`,
+      );
+    }
+    console.log('[demo] Ctrl-C stops the app and the backend.\n');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  stopAll(1);
+});

@@ -1,0 +1,193 @@
+import { router as expoRouter } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import * as SplashScreen from 'expo-splash-screen';
+import { useSyncExternalStore } from 'react';
+import { AppState, Dimensions, type AppStateStatus } from 'react-native';
+
+import { redirectSystemPath } from '../app/+native-intent';
+import { t } from './i18n';
+
+type Side = { loading: boolean; open: boolean };
+
+const mockSide = {
+  current: { loading: false, open: false } as Side,
+  listeners: new Set<() => void>(),
+  set(next: Side) {
+    this.current = next;
+    this.listeners.forEach((listener) => listener());
+  },
+};
+
+function mockUseProfile() {
+  const side = useSyncExternalStore(
+    (listener) => {
+      mockSide.listeners.add(listener);
+      return () => mockSide.listeners.delete(listener);
+    },
+    () => mockSide.current,
+  );
+  return { ...side, ready: side.open, guest: false, registered: side.open, profile: null };
+}
+
+jest.mock('./profile', () => ({
+  ProfileProvider: ({ children }: { children: React.ReactNode }) => children,
+  useProfile: mockUseProfile,
+}));
+
+jest.mock('./device', () => {
+  const entries = new Map<string, string>();
+  return {
+    secureStore: {
+      getItemNow: (key: string) => entries.get(key) ?? null,
+      setItemNow: (key: string, value: string) => entries.set(key, value),
+      getItem: async (key: string) => entries.get(key) ?? null,
+      setItem: async (key: string, value: string) => void entries.set(key, value),
+      removeItem: async (key: string) => void entries.delete(key),
+    },
+    setLayoutDirection: () => {},
+    layoutIsRTL: () => false,
+    reloadApp: async () => {},
+  };
+});
+
+const mockAuth = {
+  startAutoRefresh: jest.fn(async () => {}),
+  stopAutoRefresh: jest.fn(async () => {}),
+};
+jest.mock('./backend', () => ({ supabase: { auth: mockAuth }, api: undefined }));
+jest.mock('./push', () => ({ usePushNotifications: () => {} }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => {}),
+}));
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => {}) }));
+
+let appListeners: ((state: AppStateStatus) => void)[] = [];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSide.current = { loading: false, open: false };
+  appListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appListeners.push(listener);
+    return { remove: () => (appListeners = appListeners.filter((l) => l !== listener)) };
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function start(initialUrl: string, side: Side) {
+  mockSide.current = side;
+  return renderRouter('./app', { initialUrl });
+}
+
+/** What a screen reader says for each tab, in order. */
+function tabLabels(): string[] {
+  const names: string[] = [t.tabs.discover, t.tabs.mine, t.tabs.account];
+  return screen
+    .queryAllByRole('button')
+    .map((button) => button.props.accessibilityLabel)
+    .filter((label) => names.includes(label));
+}
+
+const LOADING = { loading: true, open: false };
+const OPEN = { loading: false, open: true };
+const CLOSED = { loading: false, open: false };
+
+describe('which side of the app a path opens', () => {
+  it.each([
+    ['/', LOADING, '/'],
+    ['/a/abc123', LOADING, '/a/abc123'],
+    ['/', OPEN, '/'],
+    ['/mine', OPEN, '/mine'],
+    ['/welcome', OPEN, '/'],
+    ['/map', OPEN, '/map'],
+    ['/', CLOSED, '/welcome'],
+    ['/a/abc123', CLOSED, '/welcome'],
+    ['/create', CLOSED, '/welcome'],
+    ['/welcome', CLOSED, '/welcome'],
+  ])('opens %s with the profile state %o at %s', (initialUrl, side, expected) => {
+    const router = start(initialUrl, side);
+    expect(router.getPathname()).toBe(expected);
+  });
+
+  it('shows the tab bar on the main side and the guest entry on the welcome side', () => {
+    start('/', OPEN);
+    expect(tabLabels()).toEqual([t.tabs.discover, t.tabs.mine, t.tabs.account]);
+    expect(screen.queryByText(t.welcome.continueAsGuest)).toBeNull();
+
+    act(() => mockSide.set(CLOSED));
+    expect(screen.getByText(t.welcome.continueAsGuest)).toBeTruthy();
+    expect(tabLabels()).toEqual([]);
+  });
+
+  it('moves from the welcome screen to the tabs once the app opens', () => {
+    const router = start('/', CLOSED);
+    expect(router.getPathname()).toBe('/welcome');
+    act(() => mockSide.set(OPEN));
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('puts a screen opened from a link above the tabs, so going back leads to the feed', () => {
+    const router = start('/a/abc123', OPEN);
+    expect(router.getPathname()).toBe('/a/abc123');
+    act(() => expoRouter.back());
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('shows the not-found screen for a path without a route, whose button leads to the feed', () => {
+    const router = start('/no/such/place', OPEN);
+    expect(screen.getByText(t.notFound.title)).toBeTruthy();
+    fireEvent.press(screen.getByText(t.notFound.action));
+    expect(router.getPathname()).toBe('/');
+  });
+});
+
+describe('start-up', () => {
+  it('keeps the splash screen up while the profile state is loading', () => {
+    start('/', LOADING);
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    act(() => mockSide.set(CLOSED));
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  });
+
+  it('refreshes the session only while the app is in the foreground', () => {
+    start('/', OPEN);
+    expect(mockAuth.startAutoRefresh).toHaveBeenCalledTimes(1);
+
+    act(() => appListeners.forEach((listener) => listener('background')));
+    expect(mockAuth.stopAutoRefresh).toHaveBeenCalledTimes(1);
+    act(() => appListeners.forEach((listener) => listener('active')));
+    expect(mockAuth.startAutoRefresh).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the tab bar', () => {
+  it('shortens the second title for large text and keeps its spoken label', () => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, fontScale: 1.5 } });
+    try {
+      start('/', OPEN);
+      expect(screen.getByText(t.tabs.mineShort)).toBeTruthy();
+      expect(screen.queryByText(t.tabs.mine)).toBeNull();
+      expect(tabLabels()[1]).toBe(t.tabs.mine);
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
+  });
+});
+
+describe('redirectSystemPath', () => {
+  it.each([
+    ['/auth-callback?code=abc', true, '/'],
+    ['/auth-callback?code=abc', false, null],
+    ['zunari://auth-callback#access_token=x', true, '/'],
+    ['/--/auth-callback', false, null],
+    ['/a/abc123', true, '/a/abc123'],
+    ['/a/abc123', false, '/a/abc123'],
+    ['/a/abc123?from=auth-callback', false, '/a/abc123?from=auth-callback'],
+    ['/welcome#auth-callback', true, '/welcome#auth-callback'],
+  ])('turns %s (initial: %s) into %s', (path, initial, expected) => {
+    expect(redirectSystemPath({ path, initial })).toBe(expected);
+  });
+});

@@ -1,0 +1,110 @@
+// The app's root: start-up, the app-wide holders, and the stack with its two guarded sides.
+import { Stack, useRootNavigationState } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect } from 'react';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { ToastProvider } from '../ui';
+import { supabase } from './backend';
+import { CaptchaProvider } from './captcha';
+import { applyLayoutDirection } from './i18n';
+import { ProfileProvider, useProfile } from './profile';
+import { usePushNotifications } from './push';
+import { ThemeProvider, useTheme } from './theme';
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+applyLayoutDirection();
+
+/** The token refresh runs only while the app is in the foreground. */
+function useAutoRefreshInForeground(): void {
+  useEffect(() => {
+    const auth = supabase?.auth;
+    if (!auth) return;
+    auth.startAutoRefresh().catch(() => {});
+    const subscription = AppState.addEventListener('change', (state) => {
+      const change = state === 'active' ? auth.startAutoRefresh() : auth.stopAutoRefresh();
+      change.catch(() => {});
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
+export function RootLayout() {
+  useAutoRefreshInForeground();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <ThemeProvider>
+        <ToastProvider>
+          <CaptchaProvider>
+            <ProfileProvider>
+              <RootStack />
+            </ProfileProvider>
+          </CaptchaProvider>
+        </ToastProvider>
+      </ThemeProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function RootStack() {
+  const { c, scheme } = useTheme();
+  const { loading, open, ready } = useProfile();
+  // A tapped notification is opened with the router, which needs the navigator in place.
+  const navigatorReady = Boolean(useRootNavigationState()?.key);
+  usePushNotifications(ready && navigatorReady);
+
+  useEffect(() => {
+    SystemUI.setBackgroundColorAsync(c.background).catch(() => {});
+  }, [c.background]);
+
+  useEffect(() => {
+    if (!loading) SplashScreen.hideAsync().catch(() => {});
+  }, [loading]);
+
+  const mainSide = loading || open;
+
+  return (
+    <>
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+      <Stack
+        screenOptions={{
+          title: '',
+          headerShadowVisible: false,
+          headerBackButtonDisplayMode: 'minimal',
+          headerTintColor: c.text,
+          headerStyle: { backgroundColor: c.background },
+          contentStyle: { backgroundColor: c.background },
+        }}
+      >
+        <Stack.Protected guard={mainSide}>
+          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen name="a/[publicId]" />
+          <Stack.Screen name="manage/[publicId]" />
+          <Stack.Screen name="chat/[publicId]" />
+          <Stack.Screen
+            name="map"
+            options={{ presentation: 'fullScreenModal', headerShown: false }}
+          />
+          <Stack.Screen name="create" options={{ presentation: 'modal', headerShown: false }} />
+          <Stack.Screen
+            name="edit-profile"
+            options={{ presentation: 'modal', headerShown: false }}
+          />
+        </Stack.Protected>
+        <Stack.Protected guard={!mainSide}>
+          <Stack.Screen name="welcome" options={{ headerShown: false }} />
+        </Stack.Protected>
+        <Stack.Screen name="+not-found" options={{ headerShown: false }} />
+      </Stack>
+      {/* The web has no splash screen: the background stands in for it while the app decides. */}
+      {loading && Platform.OS === 'web' ? (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: c.background }]} />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,76 @@
+// The tab bar at the base of the stack: Discover, My activities, Account.
+import { Tabs } from 'expo-router';
+import type { LucideIcon } from 'lucide-react-native';
+import Compass from 'lucide-react-native/icons/compass';
+import Ticket from 'lucide-react-native/icons/ticket';
+import User from 'lucide-react-native/icons/user';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLargeText } from '../ui';
+import { t } from './i18n';
+import { useTheme } from './theme';
+
+function tabIcon(Icon: LucideIcon) {
+  function TabIcon({ focused }: { focused: boolean }) {
+    const { c } = useTheme();
+    return (
+      <Icon size={24} color={focused ? c.text : c.textTertiary} strokeWidth={focused ? 2.5 : 2} />
+    );
+  }
+  return TabIcon;
+}
+
+/** Above the bottom inset: room for the 24-point icon and an 11-point label with its descenders. */
+const BAR_HEIGHT = 56;
+
+const DISCOVER_ICON = tabIcon(Compass);
+const MINE_ICON = tabIcon(Ticket);
+const ACCOUNT_ICON = tabIcon(User);
+
+export function TabsLayout() {
+  const { c } = useTheme();
+  const insets = useSafeAreaInsets();
+  const largeText = useLargeText();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        animation: 'none',
+        tabBarActiveTintColor: c.text,
+        tabBarInactiveTintColor: c.textTertiary,
+        tabBarStyle: {
+          backgroundColor: c.surface,
+          borderTopColor: c.border,
+          height: BAR_HEIGHT + insets.bottom,
+        },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        sceneStyle: { backgroundColor: c.background, paddingTop: insets.top },
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: t.tabs.discover,
+          tabBarAccessibilityLabel: t.tabs.discover,
+          tabBarIcon: DISCOVER_ICON,
+        }}
+      />
+      <Tabs.Screen
+        name="mine"
+        options={{
+          title: largeText ? t.tabs.mineShort : t.tabs.mine,
+          tabBarAccessibilityLabel: t.tabs.mine,
+          tabBarIcon: MINE_ICON,
+        }}
+      />
+      <Tabs.Screen
+        name="account"
+        options={{
+          title: t.tabs.account,
+          tabBarAccessibilityLabel: t.tabs.account,
+          tabBarIcon: ACCOUNT_ICON,
+        }}
+      />
+    </Tabs>
+  );
+}
