@@ -1,0 +1,233 @@
+// The web's map, over Leaflet, with the props of the phones' map. Leaflet is loaded only once a
+// map is drawn, so neither the rest of the web bundle nor the phones ever carry it.
+import 'leaflet/dist/leaflet.css';
+
+import type * as LeafletModule from 'leaflet';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import type * as ReactLeafletModule from 'react-leaflet';
+import { StyleSheet, View } from 'react-native';
+
+import { useTheme, type Palette } from '../../shell/theme';
+import { useRegionFollower } from './follow';
+import { drawOrder, pinHtml, pinLook, USER_COLOR, type MapMarker } from './markers';
+import { boundsRegion, fitRegion, regionBounds, type MapRegion } from './regions';
+import { FLY_MS, type ZunariMapHandle, type ZunariMapProps } from './types';
+
+type Leaflet = typeof LeafletModule;
+type ReactLeaflet = typeof ReactLeafletModule;
+type Libraries = { L: Leaflet; RL: ReactLeaflet };
+
+const TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
+
+let loading: Promise<Libraries> | undefined;
+
+function loadLibraries(): Promise<Libraries> {
+  loading ??= Promise.all([import('leaflet'), import('react-leaflet')]).then(([L, RL]) => ({
+    // Leaflet is a CommonJS module: depending on the bundler its exports sit on `default`.
+    L: 'divIcon' in L ? L : (L as unknown as { default: Leaflet }).default,
+    RL,
+  }));
+  // A failed load may be retried by the next map.
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}
+
+function leafletBounds(region: MapRegion): LeafletModule.LatLngBoundsExpression {
+  const { south, west, north, east } = regionBounds(region);
+  return [
+    [south, west],
+    [north, east],
+  ];
+}
+
+export function ZunariMap(props: ZunariMapProps) {
+  const { c } = useTheme();
+  const [libraries, setLibraries] = useState<Libraries | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    loadLibraries()
+      .then((loaded) => {
+        if (live) setLibraries(loaded);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const interactive = props.interactive ?? true;
+  return (
+    <View
+      style={[styles.frame, { backgroundColor: c.surfaceSoft }, props.style]}
+      testID={props.testID}
+      aria-hidden={props.hidden}
+      pointerEvents={interactive ? 'auto' : 'none'}
+    >
+      {libraries ? <LeafletMap {...props} libraries={libraries} palette={c} /> : null}
+    </View>
+  );
+}
+
+type LeafletMapProps = ZunariMapProps & { libraries: Libraries; palette: Palette };
+
+function LeafletMap({
+  libraries,
+  palette,
+  region,
+  markers,
+  onMarkerPress,
+  onRegionChange,
+  userPoint,
+  interactive = true,
+  ref,
+}: LeafletMapProps) {
+  const { RL } = libraries;
+  // Created once: later region changes move the camera instead.
+  const [initialBounds] = useState(() => leafletBounds(region));
+  return (
+    <RL.MapContainer
+      bounds={initialBounds}
+      style={{ width: '100%', height: '100%' }}
+      zoomControl={interactive}
+      dragging={interactive}
+      touchZoom={interactive}
+      doubleClickZoom={interactive}
+      scrollWheelZoom={interactive}
+      boxZoom={interactive}
+      keyboard={interactive}
+    >
+      <RL.TileLayer url={TILES} attribution={ATTRIBUTION} />
+      <Camera RL={RL} region={region} onRegionChange={onRegionChange} handle={ref} />
+      {drawOrder(markers).map((marker) => (
+        <WebPin
+          key={marker.id}
+          libraries={libraries}
+          marker={marker}
+          palette={palette}
+          interactive={interactive}
+          onPress={onMarkerPress}
+        />
+      ))}
+      {userPoint ? (
+        <RL.CircleMarker
+          center={[userPoint.lat, userPoint.lng]}
+          radius={8}
+          interactive={false}
+          pathOptions={{ color: '#FFFFFF', weight: 3, fillColor: USER_COLOR, fillOpacity: 1 }}
+        />
+      ) : null}
+    </RL.MapContainer>
+  );
+}
+
+function Camera({
+  RL,
+  region,
+  onRegionChange,
+  handle,
+}: {
+  RL: ReactLeaflet;
+  region: MapRegion;
+  onRegionChange?: (region: MapRegion) => void;
+  handle?: Ref<ZunariMapHandle>;
+}) {
+  const map = RL.useMap();
+  const reported = useRegionFollower(region, (next) =>
+    map.fitBounds(leafletBounds(next), { animate: false }),
+  );
+  const onChange = useRef(onRegionChange);
+  onChange.current = onRegionChange;
+
+  const report = () => {
+    const shown = map.getBounds();
+    const next = boundsRegion({
+      south: shown.getSouth(),
+      north: shown.getNorth(),
+      west: shown.getWest(),
+      east: shown.getEast(),
+    });
+    reported(next);
+    onChange.current?.(next);
+  };
+  RL.useMapEvent('moveend', report);
+  // Phone maps report the region they settle on at the start; so does this one.
+  useEffect(() => report(), [map]);
+
+  useImperativeHandle(handle, () => {
+    const flyTo = (next: MapRegion, durationMs = FLY_MS) =>
+      map.flyToBounds(leafletBounds(next), { duration: durationMs / 1000 });
+    return {
+      flyTo,
+      fitPoints: (points, durationMs) => {
+        const next = fitRegion(points);
+        if (next) flyTo(next, durationMs);
+      },
+    };
+  }, [map]);
+  return null;
+}
+
+/** Names the pin for screen readers and centres it on its point, whatever its width. */
+function decorate(element: HTMLElement | undefined, label: string) {
+  if (!element) return;
+  element.setAttribute('aria-label', label);
+  // Leaflet places the element with `transform`; the separate `translate` adds to it.
+  element.style.translate = '-50% -50%';
+}
+
+function WebPin({
+  libraries: { L, RL },
+  marker,
+  palette,
+  interactive,
+  onPress,
+}: {
+  libraries: Libraries;
+  marker: MapMarker;
+  palette: Palette;
+  interactive: boolean;
+  onPress?: (id: string) => void;
+}) {
+  const html = pinHtml(pinLook(marker, palette));
+  // Sized by its contents, so that the whole pin can be pressed and focused.
+  const icon = useMemo(
+    () => L.divIcon({ html, className: 'zunari-pin', iconSize: null as unknown as undefined }),
+    [L, html],
+  );
+  const layer = useRef<LeafletModule.Marker>(null);
+  const label = marker.label;
+  useEffect(() => {
+    decorate(layer.current?.getElement(), label);
+  }, [label, icon]);
+  const press = useRef(onPress);
+  press.current = onPress;
+  const id = marker.id;
+  const handlers = useMemo(
+    () => ({
+      click: () => press.current?.(id),
+      add: (event: LeafletModule.LeafletEvent) =>
+        decorate((event.target as LeafletModule.Marker).getElement(), label),
+    }),
+    [id, label],
+  );
+  return (
+    <RL.Marker
+      ref={layer}
+      position={[marker.lat, marker.lng]}
+      icon={icon}
+      title={label}
+      keyboard={interactive}
+      interactive={interactive}
+      zIndexOffset={marker.selected ? 1000 : 0}
+      eventHandlers={handlers}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+});

@@ -1,0 +1,84 @@
+import { FIXED, palettes } from '../../shell/theme';
+import { drawOrder, markersSignature, pinHtml, pinLook, type MapMarker } from './markers';
+
+const c = palettes.pulse.light;
+const marker = (fields: Partial<MapMarker> = {}): MapMarker => ({
+  id: '32.1,34.8',
+  lat: 32.1,
+  lng: 34.8,
+  color: '#2F8F1F',
+  label: 'Evening football',
+  ...fields,
+});
+
+describe('pinLook', () => {
+  it.each([
+    [
+      'a single activity on the still map',
+      marker(),
+      { shape: 'circle', height: 14, fill: '#2F8F1F', border: FIXED.onDot, borderWidth: 2 },
+    ],
+    [
+      'a crowded pin on the still map',
+      marker({ text: '3' }),
+      { shape: 'pill', height: 22, fill: '#2F8F1F', ink: FIXED.onDot, text: '3' },
+    ],
+    [
+      'a pin on the full map',
+      marker({ kind: 'tag', text: 'Football' }),
+      {
+        shape: 'pill',
+        fill: c.surface,
+        border: c.text,
+        borderWidth: 1.5,
+        ink: c.text,
+        dot: '#2F8F1F',
+        text: 'Football',
+      },
+    ],
+    [
+      'a selected pin on the full map',
+      marker({ kind: 'tag', text: '2', selected: true }),
+      { fill: c.selectedBg, ink: c.selectedFg, dot: '#2F8F1F' },
+    ],
+  ])('draws %s', (_case, input, look) => {
+    expect(pinLook(input, c)).toMatchObject(look);
+  });
+});
+
+describe('drawOrder', () => {
+  it('draws the selected pins above the others and keeps the rest in order', () => {
+    const pins = [
+      marker({ id: 'a' }),
+      marker({ id: 'b', selected: true }),
+      marker({ id: 'c' }),
+      marker({ id: 'd' }),
+    ];
+    expect(drawOrder(pins).map((pin) => pin.id)).toEqual(['a', 'c', 'd', 'b']);
+  });
+});
+
+describe('markersSignature', () => {
+  it.each([
+    ['the text', { text: '4' }, false],
+    ['the selection', { selected: true }, false],
+    ['only the label', { label: 'Another title' }, true],
+  ])('tells a change of %s: unchanged %s', (_case, change, same) => {
+    const before = markersSignature([marker({ text: '3' })]);
+    expect(markersSignature([marker({ text: '3', ...change })]) === before).toBe(same);
+  });
+});
+
+describe('pinHtml', () => {
+  it('escapes the text it shows and hides itself from screen readers', () => {
+    const html = pinHtml(pinLook(marker({ kind: 'tag', text: '<b>"Yoga" & co</b>' }), c));
+    expect(html).toContain('&#60;b&#62;&#34;Yoga&#34; &#38; co&#60;/b&#62;');
+    expect(html).not.toContain('<b>');
+    expect(html.startsWith('<div aria-hidden="true"')).toBe(true);
+  });
+
+  it('cannot be broken out of by a colour', () => {
+    const html = pinHtml(pinLook(marker({ color: 'red"><script>x</script>' }), c));
+    expect(html).not.toContain('<script>');
+  });
+});
