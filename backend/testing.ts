@@ -28,7 +28,7 @@ export interface TestBackend extends Backend {
 
 export type TestBackendOptions = Pick<
   BackendOptions,
-  'databaseUrl' | 'redirectUrls' | 'reviewer' | 'seed' | 'jwtSecret'
+  'databaseUrl' | 'redirectUrls' | 'reviewer' | 'seed' | 'jwtSecret' | 'adminEmails'
 >;
 
 /**

@@ -8,7 +8,6 @@ import {
   type ZunariApi,
 } from '../../core';
 import type { Queryable } from '../database';
-import type { BackendOptions } from '../server';
 import { startTemporaryPostgres, type TemporaryPostgres } from '../temporaryPostgres';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from '../testing';
 
@@ -93,7 +92,7 @@ export interface ProofBackend {
  * are about a real server's concurrency, so a missing one fails them instead of skipping.
  */
 export async function startProofBackend(
-  options: Omit<TestBackendOptions, 'databaseUrl'> & Pick<BackendOptions, 'adminEmails'> = {},
+  options: Omit<TestBackendOptions, 'databaseUrl'> = {},
 ): Promise<ProofBackend> {
   let postgres: TemporaryPostgres;
   try {
@@ -108,12 +107,11 @@ export async function startProofBackend(
   }
   let backend: TestBackend;
   try {
-    // The test server hands every option on to the server, the administrators' addresses too.
     backend = await startTestBackend({
       seed: false,
       ...options,
       databaseUrl: postgres.databaseUrl,
-    } as TestBackendOptions);
+    });
   } catch (error) {
     await postgres.stop();
     throw error;

@@ -73,22 +73,70 @@ as $$
     + pg_catalog.length(pg_catalog.regexp_replace(p_text, '[^\U00010000-\U0010FFFF]', '', 'g'))
 $$;
 
--- Trims white space of any kind, not only ASCII spaces.
+-- White space as the app's JavaScript sees it (String.prototype.trim, \s): ASCII space and
+-- tab to carriage return, the no-break and typographic spaces, the line separators and the byte
+-- order mark. Spelt out because [[:space:]] follows the server's locale, and under C.UTF-8 it
+-- leaves out the no-break spaces.
 create or replace function private.trim_text(p_text text) returns text
 language sql immutable
 as $$
-  select pg_catalog.regexp_replace(p_text, '^[[:space:]]+|[[:space:]]+$', '', 'g')
+  select pg_catalog.regexp_replace(p_text,
+    '^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+|[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$',
+    '', 'g')
+$$;
+
+-- Runs of white space (as trim_text counts it) made one ASCII space.
+create or replace function private.squeeze_space(p_text text) returns text
+language sql immutable
+as $$
+  select pg_catalog.regexp_replace(p_text,
+    '[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+', ' ', 'g')
+$$;
+
+-- Whether a text that other people will see holds what has no place in it: C0 and C1 control
+-- characters (terminal escapes among them) and the bidi embeddings, overrides and isolates,
+-- which make a text read differently from what it holds and can reorder what is shown around
+-- it. Single-line texts also refuse line breaks; multi-line ones keep line breaks and tabs. The
+-- marks U+200E/U+200F stay allowed: Hebrew mixed with Latin needs them.
+create or replace function private.has_forbidden_characters(p_text text, p_multiline boolean)
+returns boolean
+language sql immutable
+as $$
+  select case when p_multiline
+    then p_text ~ '[\u0001-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]'
+    else p_text ~ '[\u0001-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]'
+  end
+$$;
+
+-- A free text that is shown to other people, as stored: trimmed, null when nothing is left,
+-- VALIDATION:<field> when it holds a forbidden character (see has_forbidden_characters).
+-- Callers check lengths, which differ from text to text.
+create or replace function private.clean_text(
+  p_text text, p_field text, p_multiline boolean default false
+) returns text
+language plpgsql immutable
+as $$
+declare
+  t text := nullif(private.trim_text(p_text), '');
+begin
+  if private.has_forbidden_characters(t, p_multiline) then
+    perform private.raise_validation(p_field);
+  end if;
+  return t;
+end;
 $$;
 
 -- The display-name rule the app applies: trimmed, inner runs of white space made one space,
--- 2 to 30 UTF-16 units. Null when the name does not pass.
+-- 2 to 30 UTF-16 units, and none of the characters a single-line text refuses. Null when the
+-- name does not pass.
 create or replace function private.clean_display_name(p_name text) returns text
 language sql immutable
 as $$
-  select case when private.utf16_length(n) between 2 and 30 then n end
-  from (
-    select private.trim_text(pg_catalog.regexp_replace(p_name, '[[:space:]]+', ' ', 'g')) as n
-  ) as cleaned
+  select case
+    when private.utf16_length(n) between 2 and 30 and not private.has_forbidden_characters(n, false)
+      then n
+  end
+  from (select private.trim_text(private.squeeze_space(p_name)) as n) as cleaned
 $$;
 
 -- Escapes LIKE wildcards in user text and wraps it for a "contains" match.
@@ -110,6 +158,24 @@ $$;
 
 -- Typed readers of one key of a jsonb object; each refuses a wrong JSON type with
 -- VALIDATION:<key>. JSON null and an absent key both read as null.
+create or replace function private.read_string(p_input jsonb, p_key text) returns text
+language plpgsql immutable
+as $$
+declare
+  v jsonb := p_input -> p_key;
+begin
+  if v is null or pg_catalog.jsonb_typeof(v) = 'null' then
+    return null;
+  end if;
+  if pg_catalog.jsonb_typeof(v) <> 'string' then
+    perform private.raise_validation(p_key);
+  end if;
+  return v #>> '{}';
+end;
+$$;
+
+-- A text value (a code, a slug, a search word): trimmed, blank is null, at most p_max UTF-16
+-- units.
 create or replace function private.read_text(p_input jsonb, p_key text, p_max integer)
 returns text
 language plpgsql immutable
@@ -129,6 +195,22 @@ begin
     perform private.raise_validation(p_key);
   end if;
   return nullif(t, '');
+end;
+$$;
+
+-- A text that other people will see, as private.clean_text keeps it, at most p_max UTF-16 units.
+create or replace function private.read_shown_text(
+  p_input jsonb, p_key text, p_max integer, p_multiline boolean default false
+) returns text
+language plpgsql immutable
+as $$
+declare
+  t text := private.clean_text(private.read_string(p_input, p_key), p_key, p_multiline);
+begin
+  if private.utf16_length(t) > p_max then
+    perform private.raise_validation(p_key);
+  end if;
+  return t;
 end;
 $$;
 

@@ -66,7 +66,7 @@ begin
     end if;
   end if;
 
-  v_bio := private.read_text(p_input, 'bio', 500);
+  v_bio := private.read_shown_text(p_input, 'bio', 500, true);
   v_birth_year := private.read_integer(
     p_input, 'birth_year', 1900, pg_catalog.date_part('year', pg_catalog.now())::integer);
 
@@ -135,6 +135,9 @@ begin
     or pg_catalog.jsonb_array_length(p_sports) > 30 then
     raise exception 'VALIDATION:sports';
   end if;
+  -- Two calls of one person at once would both empty the list and then collide on their
+  -- inserts; holding the profile row makes them take turns, the last one winning.
+  perform 1 from public.profiles pr where pr.id = v_uid for no key update;
   delete from public.user_sports where user_id = v_uid;
   for v_entry, v_position in
     select e.value, e.ordinality from pg_catalog.jsonb_array_elements(p_sports) with ordinality as e

@@ -43,7 +43,7 @@ create or replace function private.read_tag(p_text text, p_field text) returns t
 language plpgsql immutable
 as $$
 declare
-  v text := nullif(private.trim_text(p_text), '');
+  v text := private.clean_text(p_text, p_field);
 begin
   if private.utf16_length(v) > 40 then
     perform private.raise_validation(p_field);

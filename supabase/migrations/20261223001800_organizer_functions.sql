@@ -84,8 +84,11 @@ begin
         raise exception 'VALIDATION:metadata';
       end if;
     else
-      v_text := private.trim_text(v #>> '{}');
-      if v_kind <> 'string' or private.utf16_length(v_text) > coalesce(fd.max_length, 200) then
+      if v_kind <> 'string' then
+        raise exception 'VALIDATION:metadata';
+      end if;
+      v_text := private.clean_text(v #>> '{}', 'metadata');
+      if private.utf16_length(v_text) > coalesce(fd.max_length, 200) then
         raise exception 'VALIDATION:metadata';
       end if;
       v := pg_catalog.to_jsonb(v_text);
@@ -131,7 +134,7 @@ begin
     raise exception 'VALIDATION:activity_type_slug';
   end if;
 
-  v_title := private.read_text(p_input, 'title', 80);
+  v_title := private.read_shown_text(p_input, 'title', 80);
   if v_title is null or private.utf16_length(v_title) < 3 then
     raise exception 'VALIDATION:title';
   end if;
@@ -151,12 +154,15 @@ begin
     raise exception 'VALIDATION:ends_at';
   end if;
 
+  -- Only the names of the zone database: PostgreSQL also reads POSIX rules ("ABC+5") and much
+  -- other text as a zone, which the app's clocks cannot show. The default skips the look-up
+  -- (the view reads every zone, tens of milliseconds).
   v_timezone := coalesce(private.read_text(p_input, 'timezone', 64), 'Asia/Jerusalem');
-  begin
-    perform pg_catalog.now() at time zone v_timezone;
-  exception when others then
+  if v_timezone <> 'Asia/Jerusalem' and not exists (
+    select 1 from pg_catalog.pg_timezone_names z where z.name = v_timezone
+  ) then
     raise exception 'VALIDATION:timezone';
-  end;
+  end if;
 
   v_capacity := private.read_integer(p_input, 'capacity', 1, 500);
   if pg_catalog.jsonb_typeof(p_input -> 'external_confirmed_count') is distinct from 'number' then
@@ -174,7 +180,7 @@ begin
     raise exception 'VALIDATION:skill_level';
   end if;
 
-  v_label := private.read_text(p_input, 'public_area_label', 120);
+  v_label := private.read_shown_text(p_input, 'public_area_label', 120);
   if v_label is null or private.utf16_length(v_label) < 2 then
     raise exception 'VALIDATION:public_area_label';
   end if;
@@ -196,7 +202,7 @@ begin
   return pg_catalog.jsonb_build_object(
     'activity_type_slug', v_slug,
     'title', v_title,
-    'description', private.read_text(p_input, 'description', 2000),
+    'description', private.read_shown_text(p_input, 'description', 2000, true),
     'starts_at', private.iso_exact(v_starts),
     'ends_at', private.iso_exact(v_ends),
     'timezone', v_timezone,
@@ -208,9 +214,9 @@ begin
     'metadata', private.checked_metadata(v_slug, p_input -> 'metadata'),
     'public_area_label', v_label,
     'repeat_weekly', coalesce(private.read_boolean(p_input, 'repeat_weekly'), false),
-    'location_venue_name', private.read_text(p_input, 'location_venue_name', 120),
-    'location_address', private.read_text(p_input, 'location_address', 200),
-    'location_notes', private.read_text(p_input, 'location_notes', 500),
+    'location_venue_name', private.read_shown_text(p_input, 'location_venue_name', 120),
+    'location_address', private.read_shown_text(p_input, 'location_address', 200),
+    'location_notes', private.read_shown_text(p_input, 'location_notes', 500, true),
     'location_lat', v_lat,
     'location_lng', v_lng,
     'area_lat', pg_catalog.round(v_area_lat, 2),

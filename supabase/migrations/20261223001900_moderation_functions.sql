@@ -10,11 +10,12 @@ as $$
 declare
   v_uid uuid := private.current_user_id();
   v_activity public.activities := private.visible_activity(p_public_id);
-  v_details text := nullif(private.trim_text(p_details), '');
+  v_details text;
 begin
   if p_reason is null or p_reason not in ('SPAM', 'UNSAFE', 'INAPPROPRIATE', 'NOT_REAL', 'OTHER') then
     raise exception 'VALIDATION:reason';
   end if;
+  v_details := private.clean_text(p_details, 'details', true);
   if private.utf16_length(v_details) > 1000 then
     raise exception 'VALIDATION:details';
   end if;

@@ -338,7 +338,7 @@ declare
   v_uid uuid := private.current_user_id();
   v_activity public.activities := private.visible_activity(p_public_id);
   v_chat public.chats := private.chat_of(v_activity, false);
-  v_body text := private.trim_text(p_body);
+  v_body text;
   v_role text;
   v_message public.chat_messages;
   v_sender_name text;
@@ -350,6 +350,7 @@ begin
   if v_role = 'MEMBER' and v_chat.write_mode = 'ORGANIZERS' then
     raise exception 'CHAT_ORGANIZERS_ONLY';
   end if;
+  v_body := private.clean_text(p_body, 'body', true);
   if v_body is null or private.utf16_length(v_body) not between 1 and 2000 then
     raise exception 'VALIDATION:body';
   end if;
@@ -561,12 +562,13 @@ declare
   v_uid uuid := private.current_user_id();
   v_activity public.activities := private.visible_activity(p_public_id);
   v_chat public.chats := private.chat_of(v_activity, false);
-  v_details text := nullif(private.trim_text(p_details), '');
+  v_details text;
   v_message public.chat_messages;
 begin
   if p_message_id is null then
     raise exception 'VALIDATION:message_id';
   end if;
+  v_details := private.clean_text(p_details, 'details', true);
   if private.utf16_length(v_details) > 1000 then
     raise exception 'VALIDATION:details';
   end if;

@@ -60,7 +60,7 @@ begin
   if v_lng is null then
     raise exception 'VALIDATION:lng';
   end if;
-  v_label := private.read_text(p_input, 'area_label', 120);
+  v_label := private.read_shown_text(p_input, 'area_label', 120);
   v_radius := private.read_integer(p_input, 'radius_km', 1, 100);
   if v_radius is null or v_radius not in (5, 10, 25, 50) then
     raise exception 'VALIDATION:radius_km';

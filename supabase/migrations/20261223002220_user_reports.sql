@@ -20,7 +20,7 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := private.current_user_id();
-  v_details text := nullif(private.trim_text(p_details), '');
+  v_details text;
   v_activity public.activities;
   v_target public.participations;
 begin
@@ -30,6 +30,7 @@ begin
   if p_reason is null or p_reason not in ('PHOTO', 'NAME_OR_BIO', 'BEHAVIOUR', 'OTHER') then
     raise exception 'VALIDATION:reason';
   end if;
+  v_details := private.clean_text(p_details, 'details', true);
   if private.utf16_length(v_details) > 500 then
     raise exception 'VALIDATION:details';
   end if;

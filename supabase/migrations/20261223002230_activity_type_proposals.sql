@@ -9,13 +9,14 @@ insert into private.rate_limit_rules (action, max_count, window_seconds) values
 create or replace function private.normalized_type_name(p_name text) returns text
 language sql immutable
 as $$
-  select private.trim_text(pg_catalog.regexp_replace(
-    pg_catalog.translate(pg_catalog.lower(p_name), U&'\05F3''\2019`', ''),
-    '[[:space:]]+', ' ', 'g'))
+  select private.trim_text(private.squeeze_space(
+    pg_catalog.translate(pg_catalog.lower(p_name), U&'\05F3''\2019`', '')))
 $$;
 
 -- Proposes a sport by its Hebrew name (the name as the user typed it, trimmed). A name that an
--- existing sport already has, as the caller sees the catalogue, answers that sport instead.
+-- existing sport already has, as the caller sees the catalogue, answers that sport instead; the
+-- caller's proposals take turns (their profile row is held), so one sent several times at once
+-- makes one sport, which the later copies find.
 create or replace function public.propose_activity_type(p_name_he text) returns jsonb
 language plpgsql volatile
 security definer
@@ -23,7 +24,7 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := private.current_user_id();
-  v_name text := private.trim_text(p_name_he);
+  v_name text;
   v_key text;
   v_slug text;
   v_base text;
@@ -31,11 +32,12 @@ begin
   if private.is_guest(v_uid) then
     raise exception 'REGISTERED_ACCOUNT_REQUIRED';
   end if;
-  if v_name is null or private.utf16_length(v_name) not between 2 and 40
-    or v_name ~ '[[:cntrl:]]' then
+  v_name := private.clean_text(p_name_he, 'name_he');
+  if v_name is null or private.utf16_length(v_name) not between 2 and 40 then
     raise exception 'VALIDATION:name_he';
   end if;
   v_key := private.normalized_type_name(v_name);
+  perform 1 from public.profiles pr where pr.id = v_uid for no key update;
 
   select t.slug into v_slug from public.activity_types t
   where (not t.pending or t.proposed_by = v_uid)

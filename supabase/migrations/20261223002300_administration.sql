@@ -62,7 +62,7 @@ create or replace function private.admin_reason(p_reason text) returns text
 language plpgsql immutable
 as $$
 declare
-  v text := nullif(private.trim_text(p_reason), '');
+  v text := private.clean_text(p_reason, 'reason', true);
 begin
   if private.utf16_length(v) > 500 then
     perform private.raise_validation('reason');

@@ -12,6 +12,7 @@ import {
   publishedActivity,
   refused,
   shiftActivity,
+  UNICODE_BLANK,
   type Actor,
 } from './db';
 
@@ -103,6 +104,16 @@ describe('the activity alert', () => {
       'VALIDATION:area_label',
     ],
     ['an area name that is not text', { ...alert, area_label: 5 }, 'VALIDATION:area_label'],
+    [
+      'an area name with a bidi override',
+      { ...alert, area_label: 'Flor\u202Eentin' },
+      'VALIDATION:area_label',
+    ],
+    [
+      'an area name on two lines',
+      { ...alert, area_label: 'Florentin\nSouth' },
+      'VALIDATION:area_label',
+    ],
     ['a radius not offered', { ...alert, radius_km: 7 }, 'VALIDATION:radius_km'],
     ['a fractional radius', { ...alert, radius_km: 7.5 }, 'VALIDATION:radius_km'],
     ['a radius as text', { ...alert, radius_km: '10' }, 'VALIDATION:radius_km'],
@@ -330,6 +341,16 @@ describe('reporting a person', () => {
       message: 'VALIDATION:details',
     },
     {
+      name: 'with details holding a bidi override',
+      run: (l) => report(l.a, l.publicId, l.ids.b, { details: 'Said \u202Eevil' }),
+      message: 'VALIDATION:details',
+    },
+    {
+      name: 'with details holding a terminal escape',
+      run: (l) => report(l.a, l.publicId, l.ids.b, { details: 'Rude\u001b[2J' }),
+      message: 'VALIDATION:details',
+    },
+    {
       name: 'about an activity that does not exist',
       run: (l) => report(l.a, 'nosuchthing1', l.ids.b),
       message: 'ACTIVITY_NOT_FOUND',
@@ -444,6 +465,11 @@ describe('proposing a sport', () => {
     ['one letter', ' א '],
     ['over 40 characters', 'א'.repeat(41)],
     ['a line break', 'כדור\nעף'],
+    ['only Unicode white space', UNICODE_BLANK],
+    ['a bidi override', 'כדור\u202Eעף'],
+    ['a bidi isolate', 'כדור \u2066עף\u2069'],
+    ['a terminal escape', 'Kin\u001b[1mball'],
+    ['a C1 control', 'Kin\u0085ball'],
   ];
 
   for (const [name, value] of invalid) {
@@ -452,6 +478,14 @@ describe('proposing a sport', () => {
       await refused(propose(proposer, value), 'VALIDATION:name_he');
     });
   }
+
+  it('trims Unicode white space around the name', async () => {
+    const proposer = await createUser(db);
+    const type = activityTypeSchema.parse(
+      await propose(proposer, `${UNICODE_BLANK}Kin-ball\u3000`),
+    );
+    assert.equal(type.name_he, 'Kin-ball');
+  });
 
   it('takes names of 2 and of 40 characters', async () => {
     const proposer = await createUser(db);

@@ -561,6 +561,7 @@ describe('disabling an organizer', () => {
     const cases: [Record<string, unknown>, string][] = [
       [{ report_id: null }, 'VALIDATION:report_id'],
       [{ report_id: ownReport, reason: 'x'.repeat(501) }, 'VALIDATION:reason'],
+      [{ report_id: ownReport, reason: 'Scam \u202Emaerc' }, 'VALIDATION:reason'],
       [{ report_id: 'nope' }, 'REPORT_NOT_FOUND'],
       [{ report_id: randomUUID() }, 'REPORT_NOT_FOUND'],
       [{ report_id: ownReport }, 'FORBIDDEN'],
@@ -681,6 +682,10 @@ describe('reports about people', () => {
       [{ report_id: reports.photo, action: 'REMOVE' }, 'VALIDATION:action'],
       [
         { report_id: reports.photo, action: 'DISMISS', reason: 'x'.repeat(501) },
+        'VALIDATION:reason',
+      ],
+      [
+        { report_id: reports.photo, action: 'DISMISS', reason: 'Fine\u001b[2J' },
         'VALIDATION:reason',
       ],
       [{ report_id: 'nope', action: 'DISMISS' }, 'REPORT_NOT_FOUND'],

@@ -18,6 +18,7 @@ import {
   publishedActivity,
   refused,
   shiftActivity,
+  UNICODE_BLANK,
   type Actor,
 } from './db';
 
@@ -321,7 +322,7 @@ describe('display names', () => {
     assert.equal(entry!.display_name, 'Dana L.');
   });
 
-  it('refuses names outside 2 to 30 UTF-16 units after trimming', async () => {
+  it('refuses names outside 2 to 30 UTF-16 units after trimming, or with control or bidi characters', async () => {
     const organizer = await createUser(db);
     const activity = await publishedActivity(db, organizer);
     const cases: [string, boolean][] = [
@@ -332,6 +333,10 @@ describe('display names', () => {
       // 14 emoji are 28 units; 16 are 32.
       ['😀'.repeat(14), true],
       ['😀'.repeat(16), false],
+      [`${UNICODE_BLANK}Noa${UNICODE_BLANK}`, true],
+      [`N${UNICODE_BLANK}`, false],
+      ['Noa \u202EraB', false],
+      ['Noa\u001b[1m', false],
     ];
     for (const [name, accepted] of cases) {
       const person = await createUser(db, { name: null });
@@ -341,18 +346,17 @@ describe('display names', () => {
     }
   });
 
-  it('refuses over-long source and entry tags', async () => {
+  it('refuses over-long source and entry tags, and tags with control characters', async () => {
     const organizer = await createUser(db);
     const activity = await publishedActivity(db, organizer);
     const person = await createUser(db);
     for (const field of ['source', 'entry']) {
-      await refused(
-        call(db, person, 'join_activity', {
-          public_id: activity.public_id,
-          [field]: 'x'.repeat(41),
-        }),
-        `VALIDATION:${field}`,
-      );
+      for (const tag of ['x'.repeat(41), 'link\u001b[0m']) {
+        await refused(
+          call(db, person, 'join_activity', { public_id: activity.public_id, [field]: tag }),
+          `VALIDATION:${field}`,
+        );
+      }
     }
   });
 });

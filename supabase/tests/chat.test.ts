@@ -22,6 +22,8 @@ import {
   publishedActivity,
   refused,
   shiftActivity,
+  SHOWN_TEXT_CASES,
+  UNICODE_BLANK,
   type Actor,
 } from './db';
 
@@ -513,6 +515,21 @@ describe('sending', () => {
     assert.equal((await getChat(sender, publicId)).message_count, accepted.length);
   });
 
+  it('keeps line breaks and tabs but no other control or bidi characters', async () => {
+    const { publicId, people } = await group(1);
+    const sender = people[0]!;
+    for (const example of SHOWN_TEXT_CASES) {
+      const attempt = send(sender, publicId, `${UNICODE_BLANK}${example.text}${UNICODE_BLANK}`);
+      if (example.multiLine) assert.equal((await attempt).body, example.text, example.label);
+      else await refused(attempt, 'VALIDATION:body');
+    }
+    await refused(send(sender, publicId, UNICODE_BLANK), 'VALIDATION:body');
+    assert.equal(
+      (await getChat(sender, publicId)).message_count,
+      SHOWN_TEXT_CASES.filter((example) => example.multiLine).length,
+    );
+  });
+
   it('refuses more than 20 messages a minute from one person', async () => {
     const { organizer, publicId, people } = await group(1);
     // One transaction keeps now() fixed, so all 21 fall into the same window.
@@ -763,6 +780,8 @@ describe('reporting a message', () => {
       ['a deleted message', reporter, deleted.id, null, 'MESSAGE_NOT_FOUND'],
       ['no message', reporter, null, null, 'VALIDATION:message_id'],
       ['over-long details', organizer, message.id, 'x'.repeat(1001), 'VALIDATION:details'],
+      ['details with a bidi override', organizer, message.id, 'ok \u202Eko', 'VALIDATION:details'],
+      ['details with an escape', organizer, message.id, 'a\u001b[8mb', 'VALIDATION:details'],
     ];
     for (const [, actor, messageId, details, outcome] of cases) {
       await refused(

@@ -231,3 +231,32 @@ export async function organizerView(
 ): Promise<OrganizerReply> {
   return call<OrganizerReply>(db, organizer, 'get_organizer_activity', { public_id: publicId });
 }
+
+/**
+ * Characters that must not reach other people's screens, with whether a single-line text (a
+ * name, a title, an address) and a multi-line one (a description, a message) keep them.
+ */
+export const SHOWN_TEXT_CASES: readonly {
+  label: string;
+  text: string;
+  singleLine: boolean;
+  multiLine: boolean;
+}[] = [
+  { label: 'a line break', text: 'one\ntwo', singleLine: false, multiLine: true },
+  { label: 'a Windows line break', text: 'one\r\ntwo', singleLine: false, multiLine: true },
+  { label: 'a line separator', text: 'one\u2028two', singleLine: false, multiLine: true },
+  { label: 'a tab', text: 'one\ttwo', singleLine: false, multiLine: true },
+  { label: 'a terminal escape', text: 'one\u001b[31mtwo', singleLine: false, multiLine: false },
+  { label: 'a bell', text: 'one\u0007two', singleLine: false, multiLine: false },
+  { label: 'a vertical tab', text: 'one\u000btwo', singleLine: false, multiLine: false },
+  { label: 'DEL', text: 'one\u007ftwo', singleLine: false, multiLine: false },
+  { label: 'a C1 control', text: 'one\u0085two', singleLine: false, multiLine: false },
+  { label: 'a bidi override', text: '\u202Egnp.exe', singleLine: false, multiLine: false },
+  { label: 'a bidi embedding', text: 'one\u202Atwo\u202C', singleLine: false, multiLine: false },
+  { label: 'a bidi isolate', text: 'one\u2067two\u2069', singleLine: false, multiLine: false },
+  { label: 'the right-to-left mark', text: 'שלום\u200F!', singleLine: true, multiLine: true },
+  { label: 'Hebrew, emoji and markup', text: 'כדור <b>👍🏽</b>', singleLine: true, multiLine: true },
+];
+
+/** Unicode white space of the kinds the app trims; a text made only of it is empty. */
+export const UNICODE_BLANK = '\u00a0\u2000\u2003\u200a\u202f\u205f\u3000\ufeff';

@@ -174,6 +174,13 @@ describe('editing an activity', () => {
       ['starts_at', { starts_at: 'soon' }],
       ['ends_at', { ends_at: inHours(47) }],
       ['timezone', { timezone: 'Mars/Olympus' }],
+      ['timezone', { timezone: 'ABC+5' }],
+      ['timezone', { timezone: "x' or '1'='1" }],
+      ['timezone', { timezone: 'Europe/Paris\u001b[0m' }],
+      ['title', { title: 'Sunset \u202Enur' }],
+      ['description', { description: 'Fast\u001b[2J' }],
+      ['location_venue_name', { location_venue_name: 'Hall\nB' }],
+      ['location_notes', { location_notes: 'Gate \u2066B\u2069' }],
       ['capacity', { capacity: 0 }],
       ['capacity', { capacity: '12' }],
       ['external_confirmed_count', { external_confirmed_count: null }],
@@ -198,6 +205,13 @@ describe('editing an activity', () => {
       );
     }
     assert.deepEqual((await view(activity.public_id)).input, activity.input);
+  });
+
+  it('moves an activity to another zone of the zone database', async () => {
+    const activity = await publish();
+    const edited = await update(activity.public_id, { timezone: 'Europe/Berlin' });
+    assert.equal(edited.timezone, 'Europe/Berlin');
+    assert.equal((await update(activity.public_id, { timezone: null })).timezone, ZONE);
   });
 
   it('ignores repeat_weekly, which only creating reads', async () => {

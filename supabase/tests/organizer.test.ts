@@ -17,6 +17,8 @@ import {
   publishedActivity,
   refused,
   shiftActivity,
+  SHOWN_TEXT_CASES,
+  UNICODE_BLANK,
   type Actor,
 } from './db';
 
@@ -132,6 +134,100 @@ describe('creating an activity', () => {
     }
     await refused(create(null), 'VALIDATION:input');
     await refused(create([]), 'VALIDATION:input');
+  });
+
+  it('takes only time zones of the zone database, Asia/Jerusalem when none is given', async () => {
+    const author = await createUser(db);
+    const cases: [unknown, string | null][] = [
+      ['Europe/London', 'Europe/London'],
+      ['  America/New_York ', 'America/New_York'],
+      ['UTC', 'UTC'],
+      [undefined, 'Asia/Jerusalem'],
+      [null, 'Asia/Jerusalem'],
+      [UNICODE_BLANK, 'Asia/Jerusalem'],
+      ['ABC+5', null],
+      ['UTC+3', null],
+      ['EST5EDT,M3.2.0,M11.1.0', null],
+      ["x' or '1'='1", null],
+      ['Asia/Jerusalem\u0007', null],
+      ['Asia/\u202EJerusalem', null],
+      ['Mars/Olympus', null],
+      ['asia/jerusalem', null],
+      [7, null],
+    ];
+    for (const [timezone, stored] of cases) {
+      const attempt = create(activityInput({ timezone }), author);
+      if (stored === null) {
+        await refused(attempt, 'VALIDATION:timezone').catch((error: Error) => {
+          throw new Error(`${JSON.stringify(timezone)}: ${error.message}`);
+        });
+      } else {
+        assert.equal(organizerActivitySchema.parse(await attempt).timezone, stored);
+      }
+    }
+  });
+
+  it('keeps control and bidi characters out of the texts others see', async () => {
+    const author = await createUser(db);
+    const fields: [field: string, multiLine: boolean][] = [
+      ['title', false],
+      ['public_area_label', false],
+      ['location_venue_name', false],
+      ['location_address', false],
+      ['description', true],
+      ['location_notes', true],
+    ];
+    for (const [field, multiLine] of fields) {
+      for (const example of SHOWN_TEXT_CASES) {
+        const kept = multiLine ? example.multiLine : example.singleLine;
+        const attempt = create(activityInput({ [field]: ` ${example.text} ` }), author);
+        if (kept) {
+          const reply = organizerActivitySchema.parse(await attempt);
+          assert.equal(
+            (reply.input as Record<string, unknown>)[field],
+            example.text,
+            `${field}, ${example.label}`,
+          );
+        } else {
+          await refused(attempt, `VALIDATION:${field}`).catch((error: Error) => {
+            throw new Error(`${field}, ${example.label}: ${error.message}`);
+          });
+        }
+      }
+    }
+    const hiking = (trail_name: string) =>
+      create(
+        activityInput({ activity_type_slug: 'hiking', metadata: { distance: 5, trail_name } }),
+        author,
+      );
+    await refused(hiking('Israel\u202E Trail'), 'VALIDATION:metadata');
+    await refused(hiking('Israel\nTrail'), 'VALIDATION:metadata');
+    const trail = organizerActivitySchema.parse(await hiking(`${UNICODE_BLANK}Israel Trail `));
+    assert.equal(trail.metadata.trail_name, 'Israel Trail');
+  });
+
+  it('trims Unicode white space, so a text of nothing else is empty', async () => {
+    const author = await createUser(db);
+    const reply = organizerActivitySchema.parse(
+      await create(
+        activityInput({
+          title: `${UNICODE_BLANK}Evening run${UNICODE_BLANK}`,
+          description: UNICODE_BLANK,
+          location_notes: ` ${UNICODE_BLANK}\n`,
+        }),
+        author,
+      ),
+    );
+    assert.deepEqual(
+      [reply.title, reply.description, reply.input.location_notes],
+      ['Evening run', null, null],
+    );
+    for (const field of ['title', 'public_area_label']) {
+      await refused(
+        create(activityInput({ [field]: UNICODE_BLANK }), author),
+        `VALIDATION:${field}`,
+      );
+    }
   });
 
   it('accepts the limits themselves', async () => {

@@ -10,6 +10,8 @@ import {
   freshDatabase,
   publishedActivity,
   refused,
+  SHOWN_TEXT_CASES,
+  UNICODE_BLANK,
   type Actor,
 } from './db';
 
@@ -112,6 +114,50 @@ describe('profiles', () => {
       await refused(call(db, person, 'update_my_profile', { input }), `VALIDATION:${field}`);
     }
     assert.equal((await profileOf(person)).bio, null);
+  });
+});
+
+describe('texts others see on a profile', () => {
+  it('collapse white space in names and refuse names with other control or bidi characters', async () => {
+    const person = await createUser(db, { name: 'Dana' });
+    const cases: [string, string | null][] = [
+      [`${UNICODE_BLANK}Tal${UNICODE_BLANK}Even${UNICODE_BLANK}`, 'Tal Even'],
+      ['Tal\tEven\n', 'Tal Even'],
+      ['Tal\r\nEven', 'Tal Even'],
+      ['טל\u200F Even', 'טל\u200F Even'],
+      [UNICODE_BLANK, null],
+      ['T' + UNICODE_BLANK, null],
+      ['\u202Eneve lat', null],
+      ['Tal\u2066Even\u2069', null],
+      ['Tal\u001b[31mEven', null],
+      ['Tal\u0085Even', null],
+      ['Tal\u007f', null],
+    ];
+    for (const [name, stored] of cases) {
+      for (const attempt of [
+        () => call(db, person, 'set_my_display_name', { display_name: name }),
+        () => call(db, person, 'update_my_profile', { input: { display_name: name } }),
+      ]) {
+        if (stored === null) await refused(attempt(), 'VALIDATION:display_name');
+        else assert.equal(profileSchema.parse(await attempt()).display_name, stored);
+      }
+    }
+  });
+
+  it('keep line breaks in a bio but no other control or bidi characters', async () => {
+    const person = await createUser(db);
+    for (const example of SHOWN_TEXT_CASES) {
+      const attempt = call(db, person, 'update_my_profile', {
+        input: { bio: `${UNICODE_BLANK}${example.text}\n` },
+      });
+      if (example.multiLine) {
+        assert.equal(profileSchema.parse(await attempt).bio, example.text, example.label);
+      } else {
+        await refused(attempt, 'VALIDATION:bio');
+      }
+    }
+    const cleared = await call(db, person, 'update_my_profile', { input: { bio: UNICODE_BLANK } });
+    assert.equal(profileSchema.parse(cleared).bio, null);
   });
 });
 
@@ -234,6 +280,9 @@ describe('reports', () => {
     await refused(report('spam'), 'VALIDATION:reason');
     await refused(report(null), 'VALIDATION:reason');
     await refused(report('OTHER', 'x'.repeat(1001)), 'VALIDATION:details');
+    for (const details of ['Fake \u202Etxt.exe', 'Loud\u001b[5m']) {
+      await refused(report('OTHER', details), 'VALIDATION:details');
+    }
     await refused(
       call(db, person, 'report_activity', { public_id: 'nosuchthing1', reason: 'SPAM' }),
       'ACTIVITY_NOT_FOUND',
