@@ -1,0 +1,715 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { AppState, Text, type AppStateStatus } from 'react-native';
+
+import { CATALOGUES } from '../../catalogue';
+import { AppError, type MyParticipation, type Profile, type PublicActivity } from '../../core';
+import { ToastProvider } from '../../ui';
+import { setTestLanguage } from '../../ui/testLanguage';
+import { ActivityScreen } from './ActivityScreen';
+import { copyText, openLink, readStored, shareText, store } from './deviceTools';
+
+jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('../../ui/motion', () => ({
+  ...jest.requireActual('../../ui/motion'),
+  nativeDriver: false,
+}));
+
+const mockApi = {
+  getPublicActivity: jest.fn(),
+  getOrganizerActivity: jest.fn(),
+  getMyParticipation: jest.fn(),
+  getMyProfile: jest.fn(),
+  getAuthorizedLocation: jest.fn(),
+  getOrganizerContact: jest.fn(),
+  joinActivity: jest.fn(),
+  cancelParticipation: jest.fn(),
+  markArrived: jest.fn(),
+  hideOrganizer: jest.fn(),
+  reportActivity: jest.fn(),
+  getChat: jest.fn(),
+  listRateablePeople: jest.fn(),
+};
+const mockAuth = {
+  getSession: jest.fn(),
+  signInAnonymously: jest.fn(),
+  signOut: jest.fn(),
+};
+// Read through getters: the modules load before this file's constants are set.
+const mockBackend = { connected: true, site: true };
+jest.mock('../../shell/backend', () => ({
+  get api() {
+    return mockBackend.connected ? mockApi : undefined;
+  },
+  get supabase() {
+    return mockBackend.connected ? { auth: mockAuth } : undefined;
+  },
+}));
+const mockProfile: { current: { registered: boolean; profile: Profile | null } } = {
+  current: { registered: false, profile: null },
+};
+jest.mock('../../shell/profile', () => ({
+  useProfile: () => mockProfile.current,
+  avatarUrl: () => undefined,
+}));
+jest.mock('../../shell/session', () => ({
+  ...jest.requireActual('../../shell/session'),
+  activityLink: (id: string) => (mockBackend.site ? `https://zunari.app/a/${id}` : undefined),
+}));
+const mockCaptcha: { current: () => Promise<string | undefined> } = {
+  current: async () => undefined,
+};
+jest.mock('../../shell/captcha', () => ({
+  ...jest.requireActual('../../shell/captcha'),
+  useCaptchaToken: () => mockCaptcha.current,
+}));
+jest.mock('./deviceTools', () => ({
+  openCalendarDialog: jest.fn(),
+  openLink: jest.fn(),
+  copyText: jest.fn(),
+  shareText: jest.fn(),
+  readStored: jest.fn(),
+  store: jest.fn(),
+}));
+
+const en = CATALOGUES.en;
+
+function activity(overrides: Partial<PublicActivity> = {}): PublicActivity {
+  return {
+    public_id: 'abc123',
+    title: 'Evening run',
+    description: null,
+    status: 'PUBLISHED',
+    phase: 'UPCOMING',
+    starts_at: '2030-06-01T16:30:00Z',
+    ends_at: '2030-06-01T18:00:00Z',
+    timezone: 'Asia/Jerusalem',
+    area_label: 'Tel Aviv north',
+    skill_level: 'ALL',
+    join_mode: 'OPEN',
+    price_minor: 0,
+    currency: 'ILS',
+    capacity: 10,
+    spots_taken: 3,
+    spots_remaining: 7,
+    waitlist_count: 0,
+    organizer_name: 'Dana',
+    activity_type: {
+      slug: 'running',
+      icon_key: 'running',
+      archetype: 'endurance',
+      schema_version: 1,
+      name_he: 'ריצה',
+      name_en: 'Running',
+      category_slug: 'endurance',
+      category_name_he: null,
+      category_name_en: null,
+      fields: [],
+    },
+    metadata: {},
+    recurrence: null,
+    ...overrides,
+  };
+}
+
+function participation(overrides: Partial<MyParticipation> = {}): MyParticipation {
+  return {
+    status: 'CONFIRMED',
+    waitlist_position: null,
+    can_view_location: true,
+    arrived: false,
+    arrival_open: false,
+    ...overrides,
+  };
+}
+
+const GUEST_SESSION = { data: { session: { user: { id: 'g1', is_anonymous: true } } } };
+const USER_SESSION = { data: { session: { user: { id: 'u1', is_anonymous: false } } } };
+const NO_SESSION = { data: { session: null } };
+
+function Wrapper({ children }: { children: ReactNode }) {
+  return <ToastProvider>{children}</ToastProvider>;
+}
+
+function open(url = '/a/abc123') {
+  return renderRouter(
+    {
+      _layout: () => <Stack />,
+      'a/[publicId]': ActivityScreen,
+      'manage/[publicId]': () => <Text>manage screen</Text>,
+    },
+    { initialUrl: url, wrapper: Wrapper },
+  );
+}
+
+beforeEach(() => {
+  setTestLanguage('en');
+  jest.clearAllMocks();
+  mockProfile.current = { registered: false, profile: null };
+  mockCaptcha.current = async () => undefined;
+  mockBackend.connected = true;
+  mockBackend.site = true;
+  mockApi.getPublicActivity.mockResolvedValue(activity());
+  mockApi.getOrganizerActivity.mockRejectedValue(new AppError('FORBIDDEN'));
+  mockApi.getMyParticipation.mockResolvedValue(null);
+  mockApi.getMyProfile.mockResolvedValue({ display_name: null, is_anonymous: true });
+  mockApi.getAuthorizedLocation.mockRejectedValue(new AppError('FORBIDDEN'));
+  mockApi.getOrganizerContact.mockResolvedValue(null);
+  mockApi.getChat.mockRejectedValue(new AppError('FORBIDDEN'));
+  mockApi.listRateablePeople.mockResolvedValue({ can_rate: false, people: [] });
+  mockAuth.getSession.mockResolvedValue(NO_SESSION);
+  mockAuth.signInAnonymously.mockResolvedValue({ data: {}, error: null });
+  mockAuth.signOut.mockResolvedValue({ error: null });
+  (readStored as jest.Mock).mockResolvedValue(null);
+  (store as jest.Mock).mockResolvedValue(undefined);
+  (copyText as jest.Mock).mockResolvedValue(true);
+  (openLink as jest.Mock).mockResolvedValue(true);
+});
+
+/** The page once its first load has been applied. */
+async function ready(url?: string) {
+  const router = open(url);
+  await waitFor(() => expect(screen.getByTestId('activity-screen')).toBeTruthy());
+  return router;
+}
+
+function press(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+}
+
+/** The buttons of that name; a sheet's own button comes after the page's. */
+function lastButton(name: string) {
+  const buttons = screen.getAllByRole('button', { name });
+  return buttons[buttons.length - 1]!;
+}
+
+describe('a visitor without a session joining', () => {
+  it('is asked for a name, refuses one letter, then joins as a guest and sees the pass', async () => {
+    await ready('/a/abc123?from=list');
+    expect(screen.getByTestId('join-button')).toHaveTextContent('Join');
+    fireEvent.press(screen.getByTestId('join-button'));
+    const field = screen.getByLabelText(en.auth.displayName);
+    expect(screen.getByText(en.auth.nameTitle)).toBeTruthy();
+    expect(screen.getByText(en.activity.guestNameHint)).toBeTruthy();
+
+    fireEvent.changeText(field, 'A');
+    fireEvent.press(screen.getByTestId('name-sheet-join'));
+    expect(screen.getByText('Your display name needs 2 to 30 characters')).toBeTruthy();
+    expect(mockAuth.signInAnonymously).not.toHaveBeenCalled();
+    expect(mockApi.joinActivity).not.toHaveBeenCalled();
+
+    // From the join on, the backend holds a guest with a confirmed place.
+    mockAuth.signInAnonymously.mockImplementation(async () => {
+      mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
+      mockApi.getMyParticipation.mockResolvedValue(participation());
+      mockApi.getAuthorizedLocation.mockResolvedValue({
+        venue_name: 'Sportek',
+        address: 'Rokach 1',
+        notes: 'Gate 3',
+        lat: 32.1,
+        lng: 34.8,
+      });
+      return { data: {}, error: null };
+    });
+    mockApi.joinActivity.mockResolvedValue(participation());
+    fireEvent.changeText(screen.getByLabelText(en.auth.displayName), '  Noa Levi ');
+    expect(screen.queryByText('Your display name needs 2 to 30 characters')).toBeNull();
+    fireEvent.press(screen.getByTestId('name-sheet-join'));
+
+    await waitFor(() => expect(screen.getByTestId('participation-pass')).toBeTruthy());
+    expect(mockAuth.signInAnonymously).toHaveBeenCalledWith(undefined);
+    expect(mockApi.joinActivity).toHaveBeenCalledWith('abc123', 'Noa Levi', 'native', 'discovery');
+    expect(store).toHaveBeenCalledWith('zunari:display-name', 'Noa Levi');
+    expect(screen.getByText('Your place is confirmed')).toBeTruthy();
+    expect(screen.getByTestId('location-card')).toBeTruthy();
+    expect(screen.getByText('Sportek, Rokach 1')).toBeTruthy();
+    expect(screen.getByText(en.activity.directions({ notes: 'Gate 3' }))).toBeTruthy();
+    expect(screen.queryByTestId('join-button')).toBeNull();
+  });
+
+  it.each([
+    ['/a/abc123?from=list', 'discovery'],
+    ['/a/abc123', 'link'],
+    ['/a/abc123?from=mine', 'link'],
+  ])('with a stored name, joins at once from %s as entry %s', async (url, entry) => {
+    (readStored as jest.Mock).mockResolvedValue('Noa');
+    mockApi.joinActivity.mockResolvedValue(participation({ status: 'REQUESTED' }));
+    await ready(url);
+    fireEvent.press(screen.getByTestId('join-button'));
+    await waitFor(() => expect(mockApi.joinActivity).toHaveBeenCalledTimes(1));
+    expect(mockApi.joinActivity).toHaveBeenCalledWith('abc123', 'Noa', 'native', entry);
+    expect(screen.queryByText(en.auth.nameTitle)).toBeNull();
+  });
+
+  it('shows the security-check text when the check is abandoned, and does not join', async () => {
+    (readStored as jest.Mock).mockResolvedValue('Noa');
+    mockCaptcha.current = () => Promise.reject(new Error('closed'));
+    await ready();
+    fireEvent.press(screen.getByTestId('join-button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('join-message')).toHaveTextContent(
+        'The security check was not completed. Try again.',
+      ),
+    );
+    expect(mockAuth.signInAnonymously).not.toHaveBeenCalled();
+    expect(mockApi.joinActivity).not.toHaveBeenCalled();
+  });
+
+  it('passes the security-check token with the guest sign-in', async () => {
+    (readStored as jest.Mock).mockResolvedValue('Noa');
+    mockCaptcha.current = async () => 'token-1';
+    mockApi.joinActivity.mockResolvedValue(participation());
+    await ready();
+    fireEvent.press(screen.getByTestId('join-button'));
+    await waitFor(() => expect(mockApi.joinActivity).toHaveBeenCalled());
+    expect(mockAuth.signInAnonymously).toHaveBeenCalledWith({
+      options: { captchaToken: 'token-1' },
+    });
+  });
+
+  it('falls back to the guest text when the auth service refuses without a reason it names', async () => {
+    (readStored as jest.Mock).mockResolvedValue('Noa');
+    mockAuth.signInAnonymously.mockResolvedValue({
+      data: {},
+      error: { name: 'AuthApiError', status: 422, code: 'anonymous_provider_disabled' },
+    });
+    await ready();
+    fireEvent.press(screen.getByTestId('join-button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('join-message')).toHaveTextContent(en.activity.guestFailed),
+    );
+  });
+});
+
+describe('a refused join', () => {
+  it('shows the refusal as its message under the join bar and keeps the page', async () => {
+    (readStored as jest.Mock).mockResolvedValue('Noa');
+    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
+    mockApi.joinActivity.mockRejectedValue(new AppError('ACTIVITY_ALREADY_STARTED'));
+    await ready();
+    fireEvent.press(screen.getByTestId('join-button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('join-message')).toHaveTextContent(
+        'This activity has already started, so it can no longer be joined.',
+      ),
+    );
+    expect(mockAuth.signInAnonymously).not.toHaveBeenCalled();
+    expect(screen.getByTestId('join-button')).toBeTruthy();
+    expect(screen.queryByText(en.activity.locationAfterConfirm)).toBeNull();
+  });
+});
+
+describe('the participation the page shows', () => {
+  it.each([
+    {
+      status: 'WAITLISTED',
+      position: 3,
+      title: 'You are on the waitlist',
+      cancel: 'Cancel my place',
+      joinBar: false,
+    },
+    {
+      status: 'REQUESTED',
+      position: null,
+      title: 'Request sent, waiting for approval',
+      cancel: 'Cancel request',
+      joinBar: false,
+    },
+    {
+      status: 'DECLINED',
+      position: null,
+      title: 'Your request was declined',
+      cancel: null,
+      joinBar: false,
+    },
+    {
+      status: 'CANCELLED',
+      position: null,
+      title: 'You cancelled your place',
+      cancel: null,
+      joinBar: true,
+    },
+  ] as const)('$status: "$title"', async ({ status, position, title, cancel, joinBar }) => {
+    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
+    mockApi.getMyParticipation.mockResolvedValue(
+      participation({ status, waitlist_position: position }),
+    );
+    await ready();
+    expect(screen.getByText(title)).toBeTruthy();
+    if (cancel) expect(screen.getByTestId('cancel-button')).toHaveTextContent(cancel);
+    else expect(screen.queryByTestId('cancel-button')).toBeNull();
+    expect(screen.queryByTestId('join-button') !== null).toBe(joinBar);
+    expect(screen.queryByTestId('participation-pass')).toBeNull();
+    expect(mockApi.getAuthorizedLocation).not.toHaveBeenCalled();
+  });
+
+  it('puts the waitlist position in the number box', async () => {
+    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
+    mockApi.getMyParticipation.mockResolvedValue(
+      participation({ status: 'WAITLISTED', waitlist_position: 3 }),
+    );
+    await ready();
+    const notice = screen.getByTestId('waitlist-position');
+    expect(notice).toHaveTextContent(/^3You are on the waitlist/);
+  });
+
+  it('opens the place card only for a confirmed place in an activity that was not cancelled', async () => {
+    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
+    mockApi.getMyParticipation.mockResolvedValue(participation());
+    mockApi.getPublicActivity.mockResolvedValue(activity({ phase: 'CANCELLED' }));
+    await ready();
+    expect(screen.getByTestId('participation-pass')).toBeTruthy();
+    expect(screen.queryByTestId('location-card')).toBeNull();
+    expect(mockApi.getAuthorizedLocation).not.toHaveBeenCalled();
+    expect(screen.getByText('This activity was cancelled')).toBeTruthy();
+  });
+});
+
+describe('cancelling', () => {
+  beforeEach(() => mockAuth.getSession.mockResolvedValue(GUEST_SESSION));
+
+  it('asks first, and declining changes nothing', async () => {
+    mockApi.getMyParticipation.mockResolvedValue(participation());
+    await ready();
+    fireEvent.press(screen.getByTestId('cancel-button'));
+    await waitFor(() => expect(screen.getByText(en.activity.cancelPlaceTitle)).toBeTruthy());
+    expect(screen.getByText(en.activity.cancelPlaceDetail)).toBeTruthy();
+    press(en.common.back);
+    expect(mockApi.cancelParticipation).not.toHaveBeenCalled();
+    expect(screen.getByTestId('participation-pass')).toBeTruthy();
+  });
+
+  it('cancels a request once confirmed, without the detail text, and shows the new state', async () => {
+    mockApi.getMyParticipation.mockResolvedValue(participation({ status: 'REQUESTED' }));
+    mockApi.cancelParticipation.mockImplementation(async () => {
+      mockApi.getMyParticipation.mockResolvedValue(participation({ status: 'CANCELLED' }));
+      return participation({ status: 'CANCELLED' });
+    });
+    await ready();
+    fireEvent.press(screen.getByTestId('cancel-button'));
+    await waitFor(() => expect(screen.getByText(en.activity.cancelRequestTitle)).toBeTruthy());
+    expect(screen.queryByText(en.activity.cancelPlaceDetail)).toBeNull();
+    fireEvent.press(lastButton(en.activity.cancelRequest));
+    await waitFor(() => expect(screen.getByText('You cancelled your place')).toBeTruthy());
+    expect(mockApi.cancelParticipation).toHaveBeenCalledWith('abc123');
+    expect(screen.getByTestId('join-button')).toBeTruthy();
+  });
+});
+
+describe('arrival', () => {
+  beforeEach(() => mockAuth.getSession.mockResolvedValue(GUEST_SESSION));
+
+  it('marks the arrival and shows it', async () => {
+    mockApi.getMyParticipation.mockResolvedValue(participation({ arrival_open: true }));
+    mockApi.markArrived.mockImplementation(async () => {
+      const arrived = participation({ arrival_open: true, arrived: true });
+      mockApi.getMyParticipation.mockResolvedValue(arrived);
+      return arrived;
+    });
+    await ready();
+    expect(screen.getByText(en.arrival.prompt)).toBeTruthy();
+    press(en.arrival.button);
+    await waitFor(() => expect(screen.getByText(en.arrival.marked)).toBeTruthy());
+    expect(screen.getByText(en.arrival.markedGuest)).toBeTruthy();
+  });
+
+  it('tells a refusal in a toast', async () => {
+    mockApi.getMyParticipation.mockResolvedValue(participation({ arrival_open: true }));
+    mockApi.markArrived.mockRejectedValue(new AppError('ARRIVAL_NOT_OPEN'));
+    await ready();
+    press(en.arrival.button);
+    await waitFor(() =>
+      expect(
+        screen.getByText(
+          'You can mark your arrival from 30 minutes before the activity until a day after it.',
+        ),
+      ).toBeTruthy(),
+    );
+  });
+});
+
+describe('the exact place and the contact', () => {
+  beforeEach(() => {
+    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
+    mockApi.getMyParticipation.mockResolvedValue(participation());
+    mockApi.getAuthorizedLocation.mockResolvedValue({
+      venue_name: null,
+      address: 'Rokach 1',
+      notes: null,
+      lat: 32.1,
+      lng: 34.8,
+    });
+  });
+
+  it('copies the address', async () => {
+    await ready();
+    press(en.activity.copy);
+    await waitFor(() => expect(screen.getByText(en.activity.copied)).toBeTruthy());
+    expect(copyText).toHaveBeenCalledWith('Rokach 1');
+  });
+
+  it('navigates with the chosen app at the point, and says when no app opens', async () => {
+    await ready();
+    press(en.activity.navigate);
+    expect(screen.getByText(en.activity.navigateWith)).toBeTruthy();
+    expect(screen.queryByText(en.activity.navigationApps.apple)).toBeNull();
+    (openLink as jest.Mock).mockResolvedValue(false);
+    press(en.activity.navigationApps.google);
+    await waitFor(() => expect(screen.getByText(en.activity.noMaps)).toBeTruthy());
+    expect(openLink).toHaveBeenCalledWith(
+      'https://www.google.com/maps/dir/?api=1&destination=32.1,34.8',
+    );
+  });
+
+  it.each([
+    [en.activity.call, 'tel:+972501234567'],
+    [en.activity.whatsapp, 'https://wa.me/972501234567'],
+  ])('contacts the organizer with %s, and says when it cannot', async (button, link) => {
+    mockApi.getOrganizerContact.mockResolvedValue({ phone: '+972501234567' });
+    (openLink as jest.Mock).mockResolvedValue(false);
+    await ready();
+    expect(screen.getByTestId('organizer-contact')).toHaveTextContent(/\+972501234567/);
+    press(button);
+    await waitFor(() => expect(screen.getByText(en.activity.contactFailed)).toBeTruthy());
+    expect(openLink).toHaveBeenCalledWith(link);
+  });
+});
+
+describe('rating the players', () => {
+  const RATEABLE = {
+    can_rate: true,
+    people: [{ participation_id: 'p1', display_name: 'Yael', avatar_path: null, my_score: null }],
+  };
+
+  it.each([
+    { who: 'a registered participant sees it', registered: true, list: RATEABLE, shown: true },
+    {
+      who: 'a registered participant does not see it when rating is closed',
+      registered: true,
+      list: { ...RATEABLE, can_rate: false },
+      shown: false,
+    },
+    { who: 'a guest never sees it', registered: false, list: RATEABLE, shown: false },
+  ])('after the activity, $who', async ({ registered, list, shown }) => {
+    mockProfile.current = { registered, profile: null };
+    mockAuth.getSession.mockResolvedValue(registered ? USER_SESSION : GUEST_SESSION);
+    mockApi.getPublicActivity.mockResolvedValue(activity({ phase: 'ENDED' }));
+    mockApi.getMyParticipation.mockResolvedValue(participation());
+    mockApi.listRateablePeople.mockResolvedValue(list);
+    await ready();
+    await act(async () => {});
+    expect(screen.queryByText(en.rating.title) !== null).toBe(shown);
+    expect(screen.queryByTestId('cancel-button')).toBeNull();
+  });
+});
+
+describe('reporting the activity', () => {
+  it('requires a reason, then reports as a new guest and thanks', async () => {
+    await ready();
+    press(en.activity.more);
+    press(en.activity.reportActivity);
+    expect(screen.queryByText(en.activity.hideOrganizer)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('report-send'));
+    expect(screen.getByText(en.activity.reasonRequired)).toBeTruthy();
+    expect(mockApi.reportActivity).not.toHaveBeenCalled();
+
+    mockApi.reportActivity.mockResolvedValue({ reported: true });
+    press('Spam or advertising');
+    fireEvent.changeText(screen.getByLabelText(en.report.details), '   ');
+    fireEvent.press(screen.getByTestId('report-send'));
+    await waitFor(() => expect(screen.getByText(en.activity.reportSent)).toBeTruthy());
+    expect(mockAuth.signInAnonymously).toHaveBeenCalledTimes(1);
+    expect(mockApi.reportActivity).toHaveBeenCalledWith('abc123', 'SPAM', null);
+  });
+
+  it('keeps the sheet with the refusal when the report fails', async () => {
+    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
+    mockApi.reportActivity.mockRejectedValue(new AppError('NETWORK'));
+    await ready();
+    press(en.activity.more);
+    press(en.activity.reportActivity);
+    press('Other');
+    fireEvent.changeText(screen.getByLabelText(en.report.details), ' Nobody came ');
+    fireEvent.press(screen.getByTestId('report-send'));
+    await waitFor(() =>
+      expect(
+        screen.getByText('Connection problem. Check your connection and try again.'),
+      ).toBeTruthy(),
+    );
+    expect(mockApi.reportActivity).toHaveBeenCalledWith('abc123', 'OTHER', 'Nobody came');
+    expect(screen.getByLabelText(en.report.details).props.value).toBe(' Nobody came ');
+  });
+});
+
+describe('sharing', () => {
+  it('shares the title and the link on two lines', async () => {
+    (shareText as jest.Mock).mockResolvedValue('shared');
+    await ready();
+    press(en.activity.share);
+    await waitFor(() =>
+      expect(shareText).toHaveBeenCalledWith('Evening run\nhttps://zunari.app/a/abc123'),
+    );
+  });
+
+  it('offers no share button without a site address', async () => {
+    mockBackend.site = false;
+    await ready();
+    expect(screen.queryByRole('button', { name: en.activity.share })).toBeNull();
+    expect(screen.getByRole('button', { name: en.activity.more })).toBeTruthy();
+  });
+});
+
+describe('hiding the organizer', () => {
+  it('asks first, then hides and says so', async () => {
+    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
+    mockApi.hideOrganizer.mockResolvedValue([]);
+    await ready();
+    press(en.activity.more);
+    press(en.activity.hideOrganizer);
+    await waitFor(() => expect(screen.getByText(en.activity.hideTitle)).toBeTruthy());
+    expect(mockApi.hideOrganizer).not.toHaveBeenCalled();
+    press(en.activity.hide);
+    await waitFor(() => expect(screen.getByText(en.activity.hidden)).toBeTruthy());
+    expect(mockApi.hideOrganizer).toHaveBeenCalledWith('abc123');
+  });
+});
+
+describe('loading the page', () => {
+  it('sends the organizer to the manage screen', async () => {
+    mockAuth.getSession.mockResolvedValue(USER_SESSION);
+    mockApi.getOrganizerActivity.mockResolvedValue(activity());
+    const router = open();
+    await waitFor(() => expect(router.getPathname()).toBe('/manage/abc123'));
+    expect(screen.getByText('manage screen')).toBeTruthy();
+  });
+
+  it('shows "Activity not found" without a retry', async () => {
+    mockApi.getPublicActivity.mockResolvedValue(null);
+    open();
+    await waitFor(() => expect(screen.getByTestId('activity-not-found')).toBeTruthy());
+    expect(screen.getByText(en.activity.notFoundTitle)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en.common.retry })).toBeNull();
+  });
+
+  it('shows a failure with a retry that loads again', async () => {
+    mockApi.getPublicActivity.mockRejectedValueOnce(new AppError('NETWORK'));
+    open();
+    await waitFor(() => expect(screen.getByTestId('activity-error')).toBeTruthy());
+    expect(screen.getByText(en.activity.loadFailed)).toBeTruthy();
+    expect(
+      screen.getByText('Connection problem. Check your connection and try again.'),
+    ).toBeTruthy();
+    press(en.common.retry);
+    await waitFor(() => expect(screen.getByTestId('activity-screen')).toBeTruthy());
+  });
+
+  it('drops a stale session on this device and loads as for a visitor', async () => {
+    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
+    mockApi.getMyParticipation.mockRejectedValue(new AppError('NOT_AUTHENTICATED'));
+    await ready();
+    expect(mockAuth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(screen.getByTestId('join-button')).toBeTruthy();
+    expect(mockApi.getOrganizerContact).not.toHaveBeenCalled();
+  });
+
+  it('says so when the app has no backend connection', async () => {
+    mockBackend.connected = false;
+    open();
+    await waitFor(() => expect(screen.getByTestId('activity-unconfigured')).toBeTruthy());
+    expect(screen.getByText(en.activity.unconfiguredTitle)).toBeTruthy();
+    expect(screen.getByText(en.common.notConfigured)).toBeTruthy();
+  });
+
+  it('shows the loading state first, labelled for screen readers', async () => {
+    mockApi.getPublicActivity.mockReturnValue(new Promise(() => {}));
+    open();
+    expect(screen.getByLabelText(en.activity.loading)).toBeTruthy();
+    expect(screen.getByTestId('activity-loading')).toBeTruthy();
+  });
+});
+
+describe('reloading', () => {
+  const appState = AppState as unknown as { currentState: unknown };
+  const before = appState.currentState;
+  let listeners: ((state: AppStateStatus) => void)[] = [];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    appState.currentState = 'active';
+    listeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => (listeners = listeners.filter((l) => l !== listener)) };
+    });
+  });
+
+  afterEach(() => {
+    appState.currentState = before;
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const loads = () => mockApi.getPublicActivity.mock.calls.length;
+
+  it('reloads every 30 seconds while shown', async () => {
+    await ready();
+    const first = loads();
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    expect(loads()).toBe(first + 1);
+  });
+
+  it('skips the 30-second reload while a join is under way, and ignores a second press', async () => {
+    (readStored as jest.Mock).mockResolvedValue('Noa');
+    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
+    mockApi.joinActivity.mockReturnValue(new Promise(() => {}));
+    await ready();
+    const first = loads();
+    fireEvent.press(screen.getByTestId('join-button'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('join-button'));
+    await act(async () => {
+      jest.advanceTimersByTime(60000);
+    });
+    expect(loads()).toBe(first);
+    expect(mockApi.joinActivity).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('join-button')).toHaveTextContent(en.auth.sending);
+  });
+
+  it('reloads when the app returns to the foreground', async () => {
+    await ready();
+    const first = loads();
+    await act(async () => listeners.forEach((listener) => listener('background')));
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    expect(loads()).toBeGreaterThan(first);
+  });
+
+  it('keeps the page when a reload fails', async () => {
+    await ready();
+    mockApi.getPublicActivity.mockRejectedValue(new AppError('NETWORK'));
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    expect(screen.getByTestId('activity-screen')).toBeTruthy();
+    expect(screen.queryByTestId('activity-error')).toBeNull();
+  });
+});
+
+describe('in Hebrew', () => {
+  it('speaks the Hebrew texts of the catalogue and the formatters', async () => {
+    setTestLanguage('he');
+    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
+    mockApi.getMyParticipation.mockResolvedValue(
+      participation({ status: 'WAITLISTED', waitlist_position: 2 }),
+    );
+    await ready();
+    expect(screen.getByText(CATALOGUES.he.activity.onWaitlist)).toBeTruthy();
+    expect(screen.getByTestId('cancel-button')).toHaveTextContent(
+      CATALOGUES.he.activity.cancelPlace,
+    );
+    expect(screen.getByRole('button', { name: CATALOGUES.he.activity.more })).toBeTruthy();
+  });
+});

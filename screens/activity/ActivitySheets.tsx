@@ -1,0 +1,197 @@
+// The activity page's sheets: the guest's name, more actions, navigation apps and the report.
+import EyeOff from 'lucide-react-native/icons/eye-off';
+import Flag from 'lucide-react-native/icons/flag';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { errorMessage, REPORT_REASONS, reportReasonLabel, type ReportReason } from '../../core';
+import { api } from '../../shell/backend';
+import { useCaptchaToken } from '../../shell/captcha';
+import { locale, t } from '../../shell/i18n';
+import { space } from '../../shell/theme';
+import { Button, Chip, Field, Row, Sheet } from '../../ui';
+import { NAVIGATION_APPS, type NavigationAppKey } from './ActivityTools';
+import { ensureSession } from './guestSession';
+
+export const DETAILS_MAX = 500;
+const NAME_MAX = 30;
+
+export function NameSheet({
+  visible,
+  name,
+  error,
+  actionLabel,
+  busy,
+  onChange,
+  onJoin,
+  onClose,
+}: {
+  visible: boolean;
+  name: string;
+  error?: string;
+  actionLabel: string;
+  busy: boolean;
+  onChange: (text: string) => void;
+  onJoin: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <Sheet visible={visible} onClose={onClose} title={t.auth.nameTitle}>
+      <Field
+        testID="display-name-field"
+        label={t.auth.displayName}
+        value={name}
+        onChangeText={onChange}
+        maxLength={NAME_MAX}
+        autoFocus
+        autoComplete="name"
+        returnKeyType="done"
+        onSubmitEditing={onJoin}
+        error={error}
+        hint={t.activity.guestNameHint}
+      />
+      <Button
+        testID="name-sheet-join"
+        variant="action"
+        label={busy ? t.auth.sending : actionLabel}
+        loading={busy}
+        onPress={onJoin}
+      />
+    </Sheet>
+  );
+}
+
+export function MoreSheet({
+  visible,
+  canReport,
+  canHide,
+  onReport,
+  onHide,
+  onClose,
+}: {
+  visible: boolean;
+  canReport: boolean;
+  canHide: boolean;
+  onReport: () => void;
+  onHide: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <Sheet visible={visible} onClose={onClose} title={t.activity.more}>
+      <View>
+        {canReport ? (
+          <Row icon={Flag} label={t.activity.reportActivity} onPress={onReport} last={!canHide} />
+        ) : null}
+        {canHide ? (
+          <Row icon={EyeOff} label={t.activity.hideOrganizer} onPress={onHide} last />
+        ) : null}
+      </View>
+    </Sheet>
+  );
+}
+
+export function NavigateSheet({
+  visible,
+  onPick,
+  onClose,
+}: {
+  visible: boolean;
+  onPick: (app: NavigationAppKey) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Sheet visible={visible} onClose={onClose} title={t.activity.navigateWith}>
+      <View style={styles.column}>
+        {NAVIGATION_APPS.map((app) => (
+          <Button key={app} label={t.activity.navigationApps[app]} onPress={() => onPick(app)} />
+        ))}
+      </View>
+    </Sheet>
+  );
+}
+
+export function ReportSheet({
+  visible,
+  publicId,
+  onSent,
+  onClose,
+}: {
+  visible: boolean;
+  publicId: string;
+  onSent: () => void;
+  onClose: () => void;
+}) {
+  const captcha = useCaptchaToken();
+  const [reason, setReason] = useState<ReportReason | null>(null);
+  const [details, setDetails] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+
+  const send = async () => {
+    if (sendingNow.current || !api) return;
+    if (!reason) {
+      setError(t.activity.reasonRequired);
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    setError(undefined);
+    try {
+      const refused = await ensureSession(captcha, t.activity.reportFailed);
+      if (refused) {
+        setError(refused);
+        return;
+      }
+      const trimmed = details.trim();
+      await api.reportActivity(publicId, reason, trimmed === '' ? null : trimmed);
+      setReason(null);
+      setDetails('');
+      onSent();
+    } catch (failure) {
+      setError(errorMessage(failure, locale));
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+  };
+
+  return (
+    <Sheet visible={visible} onClose={onClose} title={t.activity.reportActivity}>
+      <View style={styles.chips}>
+        {REPORT_REASONS.map((option) => (
+          <Chip
+            key={option}
+            label={reportReasonLabel(option, locale)}
+            selected={reason === option}
+            onPress={() => {
+              setReason(option);
+              setError(undefined);
+            }}
+          />
+        ))}
+      </View>
+      <Field
+        label={t.report.details}
+        optional
+        multiline
+        maxLength={DETAILS_MAX}
+        value={details}
+        onChangeText={setDetails}
+        error={error}
+      />
+      <Button
+        testID="report-send"
+        variant="action"
+        label={sending ? t.auth.sending : t.report.send}
+        loading={sending}
+        onPress={() => void send()}
+      />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: space.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+});

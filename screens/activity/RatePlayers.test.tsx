@@ -1,0 +1,200 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { CATALOGUES } from '../../catalogue';
+import { AppError, type RateableList, type RateablePerson } from '../../core';
+import { ToastProvider } from '../../ui';
+import { setTestLanguage } from '../../ui/testLanguage';
+import { RatePlayers, ReportPersonForm } from './RatePlayers';
+
+jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+const mockApi = {
+  listRateablePeople: jest.fn(),
+  rateParticipants: jest.fn(),
+  reportUser: jest.fn(),
+};
+// Read through a getter: the module loads before this file's constants are set.
+jest.mock('../../shell/backend', () => ({
+  get api() {
+    return mockApi;
+  },
+}));
+jest.mock('../../shell/profile', () => ({ avatarUrl: () => undefined }));
+
+const en = CATALOGUES.en;
+
+function person(id: string, name: string, my_score: number | null = null): RateablePerson {
+  return { participation_id: id, display_name: name, avatar_path: null, my_score };
+}
+
+const FOUR: RateablePerson[] = [
+  person('p1', 'Yael', 6),
+  person('p2', 'Omer'),
+  person('p3', 'Noa'),
+  person('p4', 'Eli'),
+];
+
+function list(people: RateablePerson[], can_rate = true): RateableList {
+  return { can_rate, people };
+}
+
+async function shown(answer: RateableList) {
+  mockApi.listRateablePeople.mockResolvedValue(answer);
+  render(
+    <ToastProvider>
+      <RatePlayers publicId="abc123" />
+    </ToastProvider>,
+  );
+  await waitFor(() => expect(mockApi.listRateablePeople).toHaveBeenCalledWith('abc123'));
+}
+
+/** Picks a level on a person's scale in the rating window. */
+function pick(name: string, level: number) {
+  const scale = screen.getByLabelText(en.rating.levelOf({ name }));
+  fireEvent.press(within(scale).getAllByRole('radio')[level - 1]!);
+}
+
+beforeEach(() => {
+  setTestLanguage('en');
+  jest.clearAllMocks();
+});
+
+describe('RatePlayers', () => {
+  it.each([
+    ['rating is not possible', list(FOUR, false)],
+    ['nobody can be rated', list([])],
+  ])('shows nothing when %s', async (_case, answer) => {
+    await shown(answer);
+    expect(screen.queryByText(en.rating.title)).toBeNull();
+  });
+
+  it('shows nothing when the list cannot be read', async () => {
+    mockApi.listRateablePeople.mockRejectedValue(new AppError('NETWORK'));
+    render(<RatePlayers publicId="abc123" />);
+    await waitFor(() => expect(mockApi.listRateablePeople).toHaveBeenCalled());
+    expect(screen.queryByText(en.rating.title)).toBeNull();
+  });
+
+  it('invites a first rating with the main button', async () => {
+    await shown(list([person('p1', 'Yael'), person('p2', 'Omer')]));
+    await screen.findByText(en.rating.title);
+    expect(screen.getByText(en.rating.intro)).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.rating.rate })).toBeTruthy();
+  });
+
+  it('counts earlier ratings and offers to edit them', async () => {
+    await shown(list(FOUR));
+    await screen.findByText(en.rating.title);
+    expect(screen.getByText(en.rating.progress({ rated: 1, people: 4 }))).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.rating.edit })).toBeTruthy();
+  });
+
+  it('sends the earlier scores again when saved untouched, then shows the new count', async () => {
+    await shown(list(FOUR));
+    fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
+    mockApi.rateParticipants.mockResolvedValue(
+      list([
+        person('p1', 'Yael', 6),
+        person('p2', 'Omer', 4),
+        person('p3', 'Noa'),
+        person('p4', 'Eli'),
+      ]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: en.rating.save }));
+    await screen.findByText(en.rating.saved);
+    expect(mockApi.rateParticipants).toHaveBeenCalledWith('abc123', [
+      { participation_id: 'p1', score: 6 },
+    ]);
+    expect(screen.queryByTestId('rating-window')).toBeNull();
+    expect(screen.getByText(en.rating.progress({ rated: 2, people: 4 }))).toBeTruthy();
+  });
+
+  it('keeps saving disabled until a first number is picked, and sends in list order', async () => {
+    await shown(list([person('p1', 'Yael'), person('p2', 'Omer'), person('p3', 'Noa')]));
+    fireEvent.press(await screen.findByRole('button', { name: en.rating.rate }));
+    const save = screen.getByRole('button', { name: en.rating.save });
+    expect(save).toBeDisabled();
+    pick('Noa', 3);
+    pick('Yael', 8);
+    expect(save).toBeEnabled();
+    mockApi.rateParticipants.mockResolvedValue(list([person('p1', 'Yael', 8)]));
+    fireEvent.press(save);
+    await waitFor(() =>
+      expect(mockApi.rateParticipants).toHaveBeenCalledWith('abc123', [
+        { participation_id: 'p1', score: 8 },
+        { participation_id: 'p3', score: 3 },
+      ]),
+    );
+  });
+
+  it('throws the edits away when closed with the X', async () => {
+    await shown(list(FOUR));
+    fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
+    pick('Yael', 9);
+    fireEvent.press(screen.getByRole('button', { name: en.profile.closeWithoutSaving }));
+    expect(screen.queryByTestId('rating-window')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: en.rating.edit }));
+    const yael = within(screen.getByLabelText(en.rating.levelOf({ name: 'Yael' })));
+    expect(yael.getAllByRole('radio')[5]).toBeChecked();
+    expect(yael.getAllByRole('radio')[8]).not.toBeChecked();
+    expect(mockApi.rateParticipants).not.toHaveBeenCalled();
+  });
+
+  it('keeps the window and the edits when the backend refuses', async () => {
+    await shown(list(FOUR));
+    fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
+    pick('Omer', 5);
+    mockApi.rateParticipants.mockRejectedValue(new AppError('RATING_NOT_ALLOWED'));
+    fireEvent.press(screen.getByRole('button', { name: en.rating.save }));
+    await screen.findByText(
+      'You can rate after the activity, up to 7 days later, once you marked your arrival and ' +
+        'the organizer confirmed it. Only people marked present can be rated.',
+    );
+    expect(screen.getByTestId('rating-window')).toBeTruthy();
+    const omer = within(screen.getByLabelText(en.rating.levelOf({ name: 'Omer' })));
+    expect(omer.getAllByRole('radio')[4]).toBeChecked();
+  });
+
+  it('opens one report form at a time, hiding the Report button of the open one', async () => {
+    await shown(list(FOUR));
+    fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
+    fireEvent.press(screen.getByRole('button', { name: en.report.about({ name: 'Yael' }) }));
+    expect(screen.queryByRole('button', { name: en.report.about({ name: 'Yael' }) })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: en.report.about({ name: 'Omer' }) }));
+    expect(screen.getByRole('button', { name: en.report.about({ name: 'Yael' }) })).toBeTruthy();
+    expect(screen.getAllByText(en.report.what)).toHaveLength(1);
+  });
+});
+
+describe('ReportPersonForm', () => {
+  it('sends only with a reason, then confirms and closes', async () => {
+    const onDone = jest.fn();
+    mockApi.reportUser.mockResolvedValue({ reported: true });
+    render(<ReportPersonForm publicId="abc123" participationId="p2" onDone={onDone} />);
+    const send = screen.getByRole('button', { name: en.report.send });
+    expect(send).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Offensive or dangerous behaviour' }));
+    fireEvent.changeText(screen.getByLabelText(en.report.details), '  Shouted at people ');
+    fireEvent.press(send);
+    await screen.findByText(en.report.sent);
+    expect(mockApi.reportUser).toHaveBeenCalledWith(
+      'abc123',
+      'p2',
+      'BEHAVIOUR',
+      'Shouted at people',
+    );
+    expect(screen.getByText(en.report.thanks)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: en.common.close }));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the form filled and shows the refusal when sending fails', async () => {
+    mockApi.reportUser.mockRejectedValue(new AppError('NETWORK'));
+    render(<ReportPersonForm publicId="abc123" participationId="p2" onDone={jest.fn()} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Inappropriate photo' }));
+    fireEvent.press(screen.getByRole('button', { name: en.report.send }));
+    await screen.findByText('Connection problem. Check your connection and try again.');
+    expect(mockApi.reportUser).toHaveBeenCalledWith('abc123', 'p2', 'PHOTO', null);
+    expect(screen.getByRole('button', { name: 'Inappropriate photo' })).toBeSelected();
+  });
+});
