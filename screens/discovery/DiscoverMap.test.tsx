@@ -1,0 +1,181 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import type { MapActivity, MapQuery } from '../../core';
+import { setTestLanguage } from '../../ui/testLanguage';
+import { PADEL } from '../organizer/testCatalog';
+import { DiscoverMap, type DiscoverMapProps } from './DiscoverMap';
+import { MAP_HIDDEN_KEY } from './mapData';
+import { deferred, mapped } from './testFeed';
+
+jest.mock('react-native-maps', () => jest.requireActual('./testMaps').mapsMock());
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+}));
+jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('../../ui/motion', () => ({
+  ...jest.requireActual('../../ui/motion'),
+  nativeDriver: false,
+}));
+
+const fakeApi = { listMapActivities: jest.fn<Promise<MapActivity[]>, [MapQuery]>() };
+let mockApi: typeof fakeApi | undefined;
+jest.mock('../../shell/backend', () => ({
+  get api() {
+    return mockApi;
+  },
+}));
+
+let mockFocused = true;
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn() },
+  useIsFocused: () => mockFocused,
+}));
+
+let mockMaps = true;
+jest.mock('./mapSetup', () => {
+  const actual = jest.requireActual('./mapSetup');
+  return {
+    readMapHidden: actual.readMapHidden,
+    storeMapHidden: actual.storeMapHidden,
+    get mapsAvailable() {
+      return mockMaps;
+    },
+  };
+});
+
+const TEL_AVIV = { lat: 32.08, lng: 34.78 };
+const HAIFA = { lat: 32.79, lng: 34.99 };
+const ANSWER = [
+  mapped('f1', 32.1, 34.8),
+  mapped('p1', 32.0, 34.7, PADEL),
+  mapped('f2', 32.1, 34.8),
+  mapped('f3', 31.9, 34.9),
+];
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 6; i += 1) await Promise.resolve();
+  });
+}
+
+async function show(props: DiscoverMapProps = {}) {
+  const view = render(<DiscoverMap {...props} />);
+  await settle();
+  return view;
+}
+
+const markerIds = () =>
+  screen
+    .queryAllByTestId(/^marker-/, { includeHiddenElements: true })
+    .map((node) => String(node.props.testID).slice(7));
+
+beforeEach(async () => {
+  setTestLanguage('en');
+  mockApi = fakeApi;
+  mockFocused = true;
+  mockMaps = true;
+  fakeApi.listMapActivities.mockReset().mockResolvedValue(ANSWER);
+  jest.mocked(router.push).mockReset();
+  await AsyncStorage.clear();
+});
+
+describe('DiscoverMap', () => {
+  it('shows only pins of the sports chosen on Discover and counts their activities', async () => {
+    await show({ sports: ['football'] });
+    expect(markerIds()).toEqual(['32.1,34.8', '31.9,34.9']);
+    expect(screen.getByTestId('discover-map-open')).toHaveAccessibleName(
+      'Open the full map. 3 activities around',
+    );
+    expect(
+      screen.getByText('3 activities around', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+  });
+
+  it('asks for the rectangle around the search centre over the next 30 days', async () => {
+    const before = Date.now();
+    await show({ near: TEL_AVIV });
+    const query = fakeApi.listMapActivities.mock.calls[0]?.[0];
+    expect(query?.south).toBeCloseTo(32.02);
+    expect(query?.north).toBeCloseTo(32.14);
+    expect(query?.west).toBeCloseTo(34.72);
+    expect(query?.east).toBeCloseTo(34.84);
+    const ahead = Date.parse(query?.to ?? '') - before;
+    expect(ahead).toBeGreaterThanOrEqual(2592000000);
+    expect(ahead).toBeLessThan(2592000000 + 60000);
+  });
+
+  it('uses only the answer for the latest centre', async () => {
+    const first = deferred<MapActivity[]>();
+    const second = deferred<MapActivity[]>();
+    fakeApi.listMapActivities
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    const view = await show({ near: TEL_AVIV });
+    view.rerender(<DiscoverMap near={HAIFA} />);
+    await settle();
+    second.resolve([mapped('h', 32.8, 35.0)]);
+    await settle();
+    first.resolve(ANSWER);
+    await settle();
+    expect(markerIds()).toEqual(['32.8,35']);
+  });
+
+  it('opens the full map with the sports and the search centre', async () => {
+    await show({ near: TEL_AVIV, sports: ['football', 'padel'] });
+    fireEvent.press(screen.getByTestId('discover-map-open'));
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/map',
+      params: { sports: 'football,padel', lat: '32.08', lng: '34.78' },
+    });
+  });
+
+  it('a stored collapse starts collapsed and asks nothing until expanded again', async () => {
+    await AsyncStorage.setItem(MAP_HIDDEN_KEY, '1');
+    await show();
+    const toggle = screen.getByTestId('discover-map-toggle');
+    expect(toggle).toHaveAccessibleName('Search on the map: Show');
+    expect(toggle).toBeCollapsed();
+    expect(screen.queryByTestId('discover-map-open')).toBeNull();
+    expect(fakeApi.listMapActivities).not.toHaveBeenCalled();
+
+    fireEvent.press(toggle);
+    await settle();
+    expect(await AsyncStorage.getItem(MAP_HIDDEN_KEY)).toBe('0');
+    expect(screen.getByTestId('discover-map-toggle')).toHaveAccessibleName(
+      'Search on the map: Hide',
+    );
+    expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('discover-map-toggle'));
+    await settle();
+    expect(await AsyncStorage.getItem(MAP_HIDDEN_KEY)).toBe('1');
+  });
+
+  it('keeps the old pins when a later load fails', async () => {
+    const view = await show();
+    fakeApi.listMapActivities.mockRejectedValueOnce(new Error('offline'));
+    mockFocused = false;
+    view.rerender(<DiscoverMap />);
+    mockFocused = true;
+    view.rerender(<DiscoverMap />);
+    await settle();
+    expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(2);
+    expect(markerIds()).toHaveLength(3);
+  });
+
+  it('is absent when the build cannot draw maps', async () => {
+    mockMaps = false;
+    await show();
+    expect(screen.queryByTestId('discover-map')).toBeNull();
+  });
+
+  it('stays empty without a backend', async () => {
+    mockApi = undefined;
+    await show();
+    expect(screen.getByTestId('discover-map-open')).toHaveAccessibleName('Open the full map');
+    expect(markerIds()).toEqual([]);
+  });
+});

@@ -1,0 +1,170 @@
+// The small still map inside the Discover feed, which the user can collapse; pressing it opens
+// the full map.
+import { router, useIsFocused } from 'expo-router';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { MapActivity } from '../../core';
+import { api } from '../../shell/backend';
+import { t } from '../../shell/i18n';
+import { radius, size, space, useTheme } from '../../shell/theme';
+import { Press, Txt } from '../../ui';
+import type { Point } from './discoverRules';
+import { LazyMap } from './LazyMap';
+import { activityCount, fullMapParams, mapQuery, pinMarker, pinsOf, startRegion } from './mapData';
+import { mapsAvailable, readMapHidden, storeMapHidden } from './mapSetup';
+
+export type DiscoverMapProps = {
+  /** The feed's search centre. */
+  near?: Point;
+  /** The sports chosen on Discover; none means all. */
+  sports?: readonly string[];
+};
+
+const BLOCK_HEIGHT = 168;
+
+export function DiscoverMap(props: DiscoverMapProps) {
+  return mapsAvailable ? <DiscoverMapBlock {...props} /> : null;
+}
+
+function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
+  const { c } = useTheme();
+  const focused = useIsFocused();
+  /** Undefined until the stored choice has been read. */
+  const [hidden, setHidden] = useState<boolean | undefined>(undefined);
+  const [activities, setActivities] = useState<MapActivity[] | undefined>(undefined);
+  const latest = useRef(0);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    readMapHidden().then((stored) => {
+      if (live.current) setHidden((current) => current ?? stored);
+    });
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const lat = near?.lat;
+  const lng = near?.lng;
+  const region = useMemo(
+    () => startRegion(lat !== undefined && lng !== undefined ? { lat, lng } : undefined),
+    [lat, lng],
+  );
+
+  useEffect(() => {
+    const client = api;
+    if (hidden !== false || !focused || !client) return;
+    const request = ++latest.current;
+    client.listMapActivities(mapQuery(region, new Date())).then(
+      (list) => {
+        if (live.current && request === latest.current) setActivities(list);
+      },
+      // The old pins stay; the block says nothing about a failure.
+      () => undefined,
+    );
+  }, [hidden, focused, region]);
+
+  const pins = useMemo(() => pinsOf(activities ?? [], sports), [activities, sports]);
+  const markers = useMemo(
+    () => pins.map((pin) => pinMarker(pin, 'dot', c.textTertiary)),
+    [pins, c.textTertiary],
+  );
+
+  if (hidden === undefined) return null;
+
+  const expanded = !hidden;
+  const toggleText = expanded ? t.map.hide : t.map.show;
+  const Chevron = expanded ? ChevronUp : ChevronDown;
+  const countText = activities ? t.map.around({ count: activityCount(pins) }) : undefined;
+
+  const toggle = () => {
+    const next = !hidden;
+    setHidden(next);
+    storeMapHidden(next);
+  };
+
+  return (
+    <View style={styles.column} testID="discover-map">
+      <View style={styles.header}>
+        <Txt variant="headline" role="heading" style={styles.title}>
+          {t.map.title}
+        </Txt>
+        <Pressable
+          role="button"
+          aria-label={`${t.map.title}: ${toggleText}`}
+          aria-expanded={expanded}
+          hitSlop={12}
+          testID="discover-map-toggle"
+          onPress={toggle}
+          style={styles.toggle}
+        >
+          <Txt variant="secondary" weight="600" color="textSecondary">
+            {toggleText}
+          </Txt>
+          <Chevron aria-hidden size={18} strokeWidth={2} color={c.textSecondary} />
+        </Pressable>
+      </View>
+      {expanded ? (
+        <Press
+          role="button"
+          aria-label={countText ? `${t.map.openFull}. ${countText}` : t.map.openFull}
+          depth={0.015}
+          testID="discover-map-open"
+          onPress={() => router.push({ pathname: '/map', params: fullMapParams(sports, near) })}
+          style={[styles.block, { borderColor: c.border, backgroundColor: c.surfaceSoft }]}
+        >
+          <LazyMap
+            region={region}
+            markers={markers}
+            interactive={false}
+            lite
+            hidden
+            style={StyleSheet.absoluteFill}
+            testID="discover-map-view"
+          />
+          {countText ? (
+            <View
+              aria-hidden
+              pointerEvents="none"
+              style={[styles.count, { backgroundColor: c.surface }]}
+            >
+              <Txt variant="caption" weight="600">
+                {countText}
+              </Txt>
+            </View>
+          ) : null}
+        </Press>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: space.sm },
+  header: {
+    minHeight: size.touch,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+  },
+  title: { flex: 1 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  block: {
+    height: BLOCK_HEIGHT,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  count: {
+    position: 'absolute',
+    bottom: space.sm,
+    start: space.sm,
+    borderRadius: radius.chip,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+  },
+});

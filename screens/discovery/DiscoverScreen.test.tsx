@@ -1,0 +1,543 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { FlatList, RefreshControl } from 'react-native';
+
+import { CATALOGUES } from '../../catalogue';
+import {
+  AppError,
+  errorMessage,
+  skillLevelLabel,
+  type DiscoveryCursor,
+  type DiscoveryFilters,
+  type DiscoveryPage,
+  type Locale,
+  type Profile,
+} from '../../core';
+import { ToastProvider } from '../../ui';
+import { setTestLanguage } from '../../ui/testLanguage';
+import { resetActivityAlertCache } from '../account/activityAlert';
+import { resetCatalogCache } from '../organizer/catalog';
+import { CATALOG } from '../organizer/testCatalog';
+import { DiscoverScreen } from './DiscoverScreen';
+import { cursorAfter, deferred, listed } from './testFeed';
+
+type Point = { lat: number; lng: number };
+
+const fakeApi = {
+  listPublicActivities: jest.fn<Promise<DiscoveryPage>, [DiscoveryFilters, DiscoveryCursor?]>(),
+  getCatalog: jest.fn(),
+  getMyActivityAlert: jest.fn(),
+  listMapActivities: jest.fn(),
+};
+let mockApi: typeof fakeApi | undefined;
+jest.mock('../../shell/backend', () => ({
+  get api() {
+    return mockApi;
+  },
+}));
+jest.mock('react-native-maps', () => jest.requireActual('./testMaps').mapsMock());
+jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('../../ui/motion', () => ({
+  ...jest.requireActual('../../ui/motion'),
+  nativeDriver: false,
+}));
+
+let mockFocused = true;
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
+  useIsFocused: () => mockFocused,
+  useLocalSearchParams: () => ({}),
+}));
+
+let mockForeground: (() => void) | undefined;
+jest.mock('../../shell/session', () => ({
+  useSession: () => ({ loading: false, session: { user: { id: 'user-1' } } }),
+  useRefreshOnForeground: (refresh: () => void) => {
+    mockForeground = refresh;
+  },
+}));
+
+let mockProfile: Profile | null = null;
+jest.mock('../../shell/profile', () => ({
+  useProfile: () => ({ profile: mockProfile, guest: false, leaveGuestMode: jest.fn() }),
+}));
+
+const mockCurrentPoint = jest.fn<Promise<Point | undefined>, [{ ask?: boolean }?]>();
+const mockLocationAccess = jest.fn<Promise<string>, []>();
+const mockOpenSettings = jest.fn();
+jest.mock('../../shell/location', () => ({
+  currentPoint: (options?: { ask?: boolean }) => mockCurrentPoint(options),
+  locationAccess: () => mockLocationAccess(),
+  openLocationSettings: () => mockOpenSettings(),
+  roughPoint: (point: Point) => ({
+    lat: Math.round(point.lat * 100) / 100,
+    lng: Math.round(point.lng * 100) / 100,
+  }),
+}));
+
+const NOW = new Date('2026-03-10T08:00:00Z');
+const TEL_AVIV = { lat: 32.08, lng: 34.78 };
+const HAIFA = { lat: 32.79, lng: 34.99 };
+const en = CATALOGUES.en;
+
+function page(ids: string[], cursor: DiscoveryCursor | null = null): DiscoveryPage {
+  return { items: ids.map((id) => listed(id)), next_cursor: cursor };
+}
+
+function withSports(...slugs: string[]): Profile {
+  return {
+    display_name: 'Dana',
+    is_anonymous: false,
+    sports: slugs.map((slug) => ({
+      slug,
+      name_he: null,
+      name_en: null,
+      icon_key: slug,
+      self_level: null,
+    })),
+  };
+}
+
+/** Lets the answers that are due arrive. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 6; i += 1) await Promise.resolve();
+  });
+}
+
+function tree() {
+  return (
+    <ToastProvider>
+      <DiscoverScreen />
+    </ToastProvider>
+  );
+}
+
+async function show() {
+  const view = render(tree());
+  await settle();
+  return view;
+}
+
+/** Leaves the tab and comes back to it. */
+async function refocus(view: ReturnType<typeof render>) {
+  mockFocused = false;
+  view.rerender(tree());
+  mockFocused = true;
+  view.rerender(tree());
+  await settle();
+}
+
+const lastRequest = () => fakeApi.listPublicActivities.mock.calls.at(-1)?.[0];
+const requests = () => fakeApi.listPublicActivities.mock.calls.length;
+const cardIds = () =>
+  screen.queryAllByTestId(/^activity-card-/).map((node) => String(node.props.testID).slice(14));
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+async function scrollToEnd() {
+  await act(async () => {
+    screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+  });
+  await settle();
+}
+
+async function pullToRefresh() {
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  setTestLanguage('en');
+  resetCatalogCache();
+  resetActivityAlertCache();
+  mockApi = fakeApi;
+  mockFocused = true;
+  mockProfile = null;
+  fakeApi.listPublicActivities.mockReset().mockResolvedValue(page([]));
+  fakeApi.getCatalog.mockReset().mockResolvedValue(CATALOG);
+  fakeApi.getMyActivityAlert.mockReset().mockResolvedValue(null);
+  fakeApi.listMapActivities.mockReset().mockResolvedValue([]);
+  mockCurrentPoint.mockReset().mockResolvedValue(undefined);
+  mockLocationAccess.mockReset().mockResolvedValue('granted');
+  mockOpenSettings.mockReset();
+  jest.mocked(router.push).mockReset();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('DiscoverScreen feed', () => {
+  it('groups the activities into day sections in the order received, with their counts', async () => {
+    fakeApi.listPublicActivities.mockResolvedValue({
+      items: [
+        listed('a', '2026-03-10T16:00:00Z'),
+        listed('b', '2026-03-10T17:00:00Z'),
+        listed('c', '2026-03-11T16:00:00Z'),
+        listed('d', '2026-03-13T16:00:00Z'),
+        listed('e', '2026-03-30T16:00:00Z'),
+      ],
+      next_cursor: null,
+    });
+    await show();
+    const headings = screen.getAllByRole('heading').map((node) => node.props.children);
+    expect(headings).toEqual([en.discover.title, 'Today', 'Tomorrow', 'This week', 'Later']);
+    expect(screen.getByTestId('discover-results')).toBeOnTheScreen();
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(cardIds()).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('opens an activity page from its card', async () => {
+    fakeApi.listPublicActivities.mockResolvedValue(page(['a']));
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: /^Game a\./ }));
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/a/[publicId]',
+      params: { publicId: 'a', from: 'list' },
+    });
+  });
+
+  it('shows the skeleton until the first page arrives', async () => {
+    const first = deferred<DiscoveryPage>();
+    fakeApi.listPublicActivities.mockReturnValueOnce(first.promise);
+    await show();
+    expect(screen.getByLabelText(en.discover.loading)).toBeOnTheScreen();
+    first.resolve(page(['a']));
+    await settle();
+    expect(screen.queryByTestId('discover-loading')).toBeNull();
+    expect(cardIds()).toEqual(['a']);
+  });
+
+  it('drops the answer for filters that are no longer current', async () => {
+    const all = deferred<DiscoveryPage>();
+    const football = deferred<DiscoveryPage>();
+    fakeApi.listPublicActivities
+      .mockReturnValueOnce(all.promise)
+      .mockReturnValueOnce(football.promise);
+    await show();
+    press('sport-chip-football');
+    football.resolve(page(['f']));
+    await settle();
+    all.resolve(page(['x']));
+    await settle();
+    expect(cardIds()).toEqual(['f']);
+  });
+
+  it('shows the skeleton after a filter change and the old list after a new search centre', async () => {
+    mockCurrentPoint.mockResolvedValueOnce(TEL_AVIV).mockResolvedValueOnce(HAIFA);
+    fakeApi.listPublicActivities.mockResolvedValueOnce(page(['a']));
+    fakeApi.listPublicActivities.mockResolvedValueOnce(page(['t']));
+    const haifa = deferred<DiscoveryPage>();
+    fakeApi.listPublicActivities.mockReturnValueOnce(haifa.promise);
+    await show();
+    // The first fix switches the centre on: another feed, drawn from scratch.
+    expect(lastRequest()).toEqual({ near: TEL_AVIV, radiusKm: 10 });
+    expect(cardIds()).toEqual(['t']);
+
+    press('discover-near-me');
+    await settle();
+    expect(lastRequest()).toEqual({ near: HAIFA, radiusKm: 10 });
+    expect(cardIds()).toEqual(['t']);
+    haifa.resolve(page(['h']));
+    await settle();
+    expect(cardIds()).toEqual(['h']);
+
+    const football = deferred<DiscoveryPage>();
+    fakeApi.listPublicActivities.mockReturnValueOnce(football.promise);
+    press('sport-chip-football');
+    expect(screen.getByTestId('discover-loading')).toBeOnTheScreen();
+    expect(cardIds()).toEqual([]);
+  });
+
+  it('sends the radius of the saved alert with the search centre', async () => {
+    fakeApi.getMyActivityAlert.mockResolvedValue({
+      enabled: true,
+      lat: 32.1,
+      lng: 34.8,
+      area_label: null,
+      radius_km: 25,
+    });
+    mockCurrentPoint.mockResolvedValue({ lat: 32.0853, lng: 34.7818 });
+    await show();
+    expect(lastRequest()).toEqual({ near: { lat: 32.09, lng: 34.78 }, radiusKm: 25 });
+  });
+
+  it('returning to the tab resets the present and reloads', async () => {
+    jest.setSystemTime(new Date('2026-03-10T21:50:00Z'));
+    fakeApi.listPublicActivities.mockResolvedValue({
+      items: [listed('late', '2026-03-10T22:30:00Z')],
+      next_cursor: null,
+    });
+    const view = await show();
+    expect(screen.getByRole('heading', { name: 'Tomorrow' })).toBeOnTheScreen();
+    const before = requests();
+    jest.setSystemTime(new Date('2026-03-10T22:10:00Z'));
+    await refocus(view);
+    expect(screen.getByRole('heading', { name: 'Today' })).toBeOnTheScreen();
+    expect(requests()).toBe(before + 1);
+  });
+
+  it('reloads when the app returns to the foreground', async () => {
+    await show();
+    const before = requests();
+    await act(async () => mockForeground?.());
+    expect(requests()).toBe(before + 1);
+  });
+});
+
+describe('DiscoverScreen sports', () => {
+  it('a sport chip narrows the request to that sport, and pressing it again lets go', async () => {
+    await show();
+    expect(lastRequest()).toEqual({});
+    press('sport-chip-football');
+    await settle();
+    expect(lastRequest()).toEqual({ type: 'football' });
+    expect(screen.getByTestId('sport-chip-football')).toBeSelected();
+    press('sport-chip-football');
+    await settle();
+    expect(lastRequest()).toEqual({});
+    expect(screen.getByTestId('sport-chip-all-sports')).toBeSelected();
+  });
+
+  it('starts in own sports and offers all sports when nothing is found, also after other chips', async () => {
+    mockProfile = withSports('padel', 'running');
+    await show();
+    expect(lastRequest()).toEqual({ types: ['padel', 'running'] });
+    expect(screen.getByTestId('sport-chip-my-sports')).toBeSelected();
+    expect(screen.getByText(en.discover.emptyMineTitle)).toBeOnTheScreen();
+
+    press('sport-chip-football');
+    await settle();
+    press('sport-chip-my-sports');
+    await settle();
+    expect(lastRequest()).toEqual({ types: ['padel', 'running'] });
+    fireEvent.press(screen.getByRole('button', { name: en.discover.allSports }));
+    await settle();
+    expect(lastRequest()).toEqual({});
+  });
+
+  it('sports that arrive after the screen was built leave the feed unfiltered', async () => {
+    const view = await show();
+    expect(screen.queryByTestId('sport-chip-my-sports')).toBeNull();
+    mockProfile = withSports('padel');
+    view.rerender(tree());
+    await settle();
+    expect(lastRequest()).toEqual({});
+    expect(screen.getByTestId('sport-chip-all-sports')).toBeSelected();
+    press('sport-chip-my-sports');
+    await settle();
+    expect(lastRequest()).toEqual({ types: ['padel'] });
+  });
+
+  it('the sport picker chooses one sport in place of own sports', async () => {
+    mockProfile = withSports('padel');
+    await show();
+    press('sport-chip-other-sport');
+    expect(screen.getByRole('heading', { name: en.discover.whichSport })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'ג׳ודו' }));
+    await settle();
+    expect(lastRequest()).toEqual({ type: 'judo' });
+    expect(screen.getByTestId('sport-chip-judo')).toBeSelected();
+  });
+
+  it('the end of a complete list in own sports offers all sports', async () => {
+    mockProfile = withSports('padel');
+    fakeApi.listPublicActivities.mockResolvedValue(page(['a']));
+    await show();
+    expect(screen.getByText(en.discover.endOfMine)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: en.discover.showAllSports }));
+    await settle();
+    expect(lastRequest()).toEqual({});
+    expect(screen.queryByText(en.discover.endOfMine)).toBeNull();
+  });
+});
+
+describe('DiscoverScreen search and filters', () => {
+  it('a search runs across all sports; its empty state clears it and keeps the centre', async () => {
+    mockProfile = withSports('padel');
+    mockCurrentPoint.mockResolvedValue(HAIFA);
+    await show();
+    const box = screen.getByTestId('discover-search');
+    fireEvent.changeText(box, '  zumba ');
+    fireEvent(box, 'submitEditing');
+    await settle();
+    expect(lastRequest()).toEqual({ q: 'zumba', near: HAIFA, radiusKm: 10 });
+    expect(screen.getByText(en.discover.emptySearchTitle({ query: 'zumba' }))).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: en.discover.clearFilters }));
+    await settle();
+    expect(lastRequest()).toEqual({ near: HAIFA, radiusKm: 10 });
+    expect(screen.getByTestId('discover-search')).toHaveProp('value', '');
+  });
+
+  it.each([
+    ['the clear button', () => press('discover-search-clear')],
+    [
+      'leaving a blank field',
+      () => {
+        fireEvent.changeText(screen.getByTestId('discover-search'), '  ');
+        fireEvent(screen.getByTestId('discover-search'), 'blur');
+      },
+    ],
+  ])('%s drops the search', async (_, drop) => {
+    await show();
+    fireEvent.changeText(screen.getByTestId('discover-search'), 'yoga');
+    fireEvent(screen.getByTestId('discover-search'), 'submitEditing');
+    await settle();
+    expect(lastRequest()).toEqual({ q: 'yoga' });
+    drop();
+    await settle();
+    expect(lastRequest()).toEqual({});
+  });
+
+  it('the filters sheet applies each option at once and the chips take them off', async () => {
+    await show();
+    expect(screen.getByTestId('discover-filters-button')).toHaveAccessibleName(
+      en.discover.filterHint,
+    );
+    press('discover-filters-button');
+    expect(screen.getByRole('heading', { name: en.discover.filters })).toBeOnTheScreen();
+    press('filter-when-week');
+    press('filter-skill-BEGINNER');
+    press('filter-available');
+    await settle();
+    expect(lastRequest()).toEqual({ when: 'week', skill: 'BEGINNER', available: true });
+    press('filter-when-today');
+    press('filter-skill-BEGINNER');
+    await settle();
+    expect(lastRequest()).toEqual({ when: 'today', available: true });
+    press('filters-show-results');
+    expect(screen.getByTestId('discover-filters-button')).toHaveAccessibleName(
+      en.discover.filterCount({ count: 2 }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Today ✕' }));
+    await settle();
+    expect(lastRequest()).toEqual({ available: true });
+    expect(screen.getByText(en.discover.emptyFilteredTitle)).toBeOnTheScreen();
+    press('filter-chip-available');
+    await settle();
+    expect(lastRequest()).toEqual({});
+  });
+
+  it.each<[Locale, string]>([
+    ['en', `${skillLevelLabel('BEGINNER', 'en')}`],
+    ['he', `מתאים ל${skillLevelLabel('BEGINNER', 'he')}`],
+  ])('in %s the level option reads %s', async (language, label) => {
+    setTestLanguage(language);
+    await show();
+    press('discover-filters-button');
+    expect(screen.getByTestId('filter-skill-BEGINNER')).toHaveAccessibleName(label);
+  });
+
+  it('with no filter at all the empty state offers to organize', async () => {
+    await show();
+    expect(screen.getByTestId('discover-empty')).toBeOnTheScreen();
+    expect(screen.getByText(en.discover.emptyTitle)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: en.discover.organize }));
+    expect(router.push).toHaveBeenCalledWith('/create');
+  });
+});
+
+describe('DiscoverScreen paging', () => {
+  it('appends the next page without repeating an item, and stops at the end', async () => {
+    fakeApi.listPublicActivities
+      .mockResolvedValueOnce(page(['a', 'b'], cursorAfter('b')))
+      .mockResolvedValueOnce(page(['b', 'c']));
+    await show();
+    await scrollToEnd();
+    expect(fakeApi.listPublicActivities).toHaveBeenLastCalledWith({}, cursorAfter('b'));
+    expect(cardIds()).toEqual(['a', 'b', 'c']);
+    await scrollToEnd();
+    expect(requests()).toBe(2);
+  });
+
+  it('starts no second load while one is under way, and tries again after a failure', async () => {
+    const more = deferred<DiscoveryPage>();
+    fakeApi.listPublicActivities
+      .mockResolvedValueOnce(page(['a'], cursorAfter('a')))
+      .mockReturnValueOnce(more.promise);
+    await show();
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(requests()).toBe(2);
+    more.reject(new AppError('NETWORK'));
+    await settle();
+    expect(cardIds()).toEqual(['a']);
+    expect(screen.queryByText(errorMessage(new AppError('NETWORK'), 'en'))).toBeNull();
+    await scrollToEnd();
+    expect(requests()).toBe(3);
+  });
+
+  it('a refresh after three pages keeps the later pages and their cursor', async () => {
+    fakeApi.listPublicActivities
+      .mockResolvedValueOnce(page(['a', 'b'], cursorAfter('b')))
+      .mockResolvedValueOnce(page(['c', 'd'], cursorAfter('d')))
+      .mockResolvedValueOnce(page(['e', 'f'], cursorAfter('f')))
+      .mockResolvedValueOnce(page(['x', 'a', 'b', 'c'], cursorAfter('c')));
+    await show();
+    await scrollToEnd();
+    await scrollToEnd();
+    await pullToRefresh();
+    expect(fakeApi.listPublicActivities).toHaveBeenLastCalledWith({}, null);
+    expect(cardIds()).toEqual(['x', 'a', 'b', 'c', 'd', 'e', 'f']);
+    await scrollToEnd();
+    expect(fakeApi.listPublicActivities).toHaveBeenLastCalledWith({}, cursorAfter('f'));
+  });
+});
+
+describe('DiscoverScreen failures', () => {
+  const failure = new AppError('NETWORK');
+  const message = errorMessage(failure, 'en');
+
+  it('a failed first load shows the error with a retry', async () => {
+    fakeApi.listPublicActivities.mockRejectedValueOnce(failure).mockResolvedValueOnce(page(['a']));
+    await show();
+    expect(screen.getByTestId('discover-error')).toBeOnTheScreen();
+    expect(screen.getByText(en.discover.loadFailed)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: en.common.retry }));
+    await settle();
+    expect(cardIds()).toEqual(['a']);
+  });
+
+  it('a failed refresh keeps the list and tells it in a toast', async () => {
+    fakeApi.listPublicActivities.mockResolvedValueOnce(page(['a'])).mockRejectedValueOnce(failure);
+    await show();
+    await pullToRefresh();
+    expect(cardIds()).toEqual(['a']);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByTestId('discover-error')).toBeNull();
+  });
+
+  it('without a backend the error state says so', async () => {
+    mockApi = undefined;
+    await show();
+    expect(screen.getByTestId('discover-error')).toBeOnTheScreen();
+    expect(screen.getByText(en.common.notConfigured)).toBeOnTheScreen();
+  });
+});
+
+describe('DiscoverScreen location', () => {
+  it('asks for the permission on the first focus only', async () => {
+    const view = await show();
+    expect(mockCurrentPoint).toHaveBeenLastCalledWith({ ask: true });
+    await refocus(view);
+    expect(mockCurrentPoint).toHaveBeenLastCalledWith({ ask: false });
+  });
+
+  it.each([
+    ['denied', 1],
+    ['ask', 0],
+  ])(
+    'a locate press without a fix tells so; with access %s the settings open %d times',
+    async (access, opened) => {
+      mockLocationAccess.mockResolvedValue(access);
+      await show();
+      press('discover-near-me');
+      await settle();
+      expect(mockCurrentPoint).toHaveBeenLastCalledWith({ ask: true });
+      expect(screen.getByText(en.discover.locationOff)).toBeOnTheScreen();
+      expect(mockOpenSettings).toHaveBeenCalledTimes(opened);
+    },
+  );
+});

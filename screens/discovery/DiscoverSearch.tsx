@@ -1,0 +1,88 @@
+// The feed's search field with its clear and locate buttons. The kit's search box has neither a
+// submit action nor a locate button, so this one is composed here.
+import LocateFixed from 'lucide-react-native/icons/locate-fixed';
+import Search from 'lucide-react-native/icons/search';
+import X from 'lucide-react-native/icons/x';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { t } from '../../shell/i18n';
+import { radius, size, space, startText, textStyle, useTheme } from '../../shell/theme';
+import { SEARCH_MAX } from './discoverRules';
+
+export type DiscoverSearchProps = {
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+  onBlur: () => void;
+  onClear: () => void;
+  onLocate: () => void;
+  /** Whether the feed has a search centre: the locate icon is lit. */
+  located: boolean;
+};
+
+export function DiscoverSearch({
+  value,
+  onChange,
+  onSubmit,
+  onBlur,
+  onClear,
+  onLocate,
+  located,
+}: DiscoverSearchProps) {
+  const { c } = useTheme();
+  return (
+    <View style={[styles.box, { backgroundColor: c.surfaceSoft }]}>
+      <Search aria-hidden size={20} strokeWidth={2} color={c.textTertiary} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        onSubmitEditing={onSubmit}
+        onBlur={onBlur}
+        placeholder={t.discover.searchPlaceholder}
+        placeholderTextColor={c.textTertiary}
+        aria-label={t.discover.searchLabel}
+        maxLength={SEARCH_MAX}
+        numberOfLines={1}
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        testID="discover-search"
+        style={[textStyle('body'), startText, styles.input, { color: c.text }]}
+      />
+      {value !== '' ? (
+        <Pressable
+          role="button"
+          aria-label={t.discover.clearSearch}
+          hitSlop={12}
+          testID="discover-search-clear"
+          onPress={onClear}
+        >
+          <X size={18} strokeWidth={2} color={c.textSecondary} />
+        </Pressable>
+      ) : null}
+      <Pressable
+        role="button"
+        aria-label={t.discover.nearMe}
+        hitSlop={8}
+        testID="discover-near-me"
+        onPress={onLocate}
+        style={styles.locate}
+      >
+        <LocateFixed size={20} strokeWidth={2} color={located ? c.accent : c.textTertiary} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: size.input,
+    borderRadius: radius.control,
+    paddingHorizontal: space.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+  },
+  input: { flex: 1, paddingVertical: space.sm },
+  locate: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+});

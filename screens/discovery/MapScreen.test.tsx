@@ -1,0 +1,279 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { CATALOGUES } from '../../catalogue';
+import { AppError, errorMessage, type MapActivity, type MapQuery } from '../../core';
+import { ToastProvider } from '../../ui';
+import type { MapRegion } from '../../ui/map/regions';
+import { setTestLanguage } from '../../ui/testLanguage';
+import { PADEL } from '../organizer/testCatalog';
+import { MapScreen } from './MapScreen';
+import { deferred, mapped } from './testFeed';
+import { mockAnimateToRegion } from './testMaps';
+
+type Point = { lat: number; lng: number };
+
+jest.mock('react-native-maps', () => jest.requireActual('./testMaps').mapsMock());
+jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('../../ui/motion', () => ({
+  ...jest.requireActual('../../ui/motion'),
+  nativeDriver: false,
+}));
+
+const fakeApi = { listMapActivities: jest.fn<Promise<MapActivity[]>, [MapQuery]>() };
+let mockApi: typeof fakeApi | undefined;
+jest.mock('../../shell/backend', () => ({
+  get api() {
+    return mockApi;
+  },
+}));
+
+let mockParams: Record<string, string> = {};
+let mockCanGoBack = true;
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => mockCanGoBack },
+  useIsFocused: () => true,
+  useLocalSearchParams: () => mockParams,
+}));
+
+let mockForeground: (() => void) | undefined;
+jest.mock('../../shell/session', () => ({
+  useRefreshOnForeground: (refresh: () => void) => {
+    mockForeground = refresh;
+  },
+}));
+jest.mock('../../shell/profile', () => ({
+  useProfile: () => ({ guest: false, leaveGuestMode: jest.fn() }),
+}));
+
+const mockCurrentPoint = jest.fn<Promise<Point | undefined>, [object?]>();
+const mockLocationAccess = jest.fn<Promise<string>, []>();
+const mockOpenSettings = jest.fn();
+jest.mock('../../shell/location', () => ({
+  currentPoint: (options?: object) => mockCurrentPoint(options),
+  locationAccess: () => mockLocationAccess(),
+  openLocationSettings: () => mockOpenSettings(),
+}));
+
+let mockMaps = true;
+jest.mock('./mapSetup', () => ({
+  get mapsAvailable() {
+    return mockMaps;
+  },
+}));
+
+const en = CATALOGUES.en;
+const HERZLIYA = { lat: 32.16, lng: 34.84 };
+const SAME_SPOT = [
+  mapped('a', 32.1, 34.8),
+  mapped('b', 32.1, 34.8),
+  mapped('c', 31.9, 34.9, PADEL),
+];
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 6; i += 1) await Promise.resolve();
+  });
+}
+
+async function show() {
+  const view = render(
+    <ToastProvider>
+      <MapScreen />
+    </ToastProvider>,
+  );
+  await settle();
+  return view;
+}
+
+function region(latitude: number, longitude: number, span = 0.2): MapRegion {
+  return { latitude, longitude, latitudeDelta: span, longitudeDelta: span };
+}
+
+async function pan(to: MapRegion) {
+  fireEvent(screen.getByTestId('native-map'), 'regionChangeComplete', to);
+  await settle();
+}
+
+const markerIds = () =>
+  screen.queryAllByTestId(/^marker-/).map((node) => String(node.props.testID).slice(7));
+const lastQuery = () => fakeApi.listMapActivities.mock.calls.at(-1)?.[0];
+const status = () => screen.queryByTestId('map-status');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setTestLanguage('en');
+  mockApi = fakeApi;
+  mockMaps = true;
+  mockCanGoBack = true;
+  mockParams = { lat: '32.08', lng: '34.78' };
+  fakeApi.listMapActivities.mockReset().mockResolvedValue(SAME_SPOT);
+  mockCurrentPoint.mockReset().mockResolvedValue(undefined);
+  mockLocationAccess.mockReset().mockResolvedValue('granted');
+  mockOpenSettings.mockReset();
+  mockAnimateToRegion.mockReset();
+  jest.mocked(router.push).mockReset();
+  jest.mocked(router.back).mockReset();
+  jest.mocked(router.replace).mockReset();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('MapScreen', () => {
+  it('groups activities at one point into one pin and lists them in a sheet', async () => {
+    await show();
+    expect(markerIds()).toEqual(['32.1,34.8', '31.9,34.9']);
+    const crowded = screen.getByTestId('marker-32.1,34.8');
+    expect(crowded).toHaveProp('accessibilityLabel', en.map.pinMany({ count: 2 }));
+    fireEvent.press(crowded);
+    expect(screen.getByRole('heading', { name: en.map.pinMany({ count: 2 }) })).toBeOnTheScreen();
+    expect(screen.getByTestId('activity-card-a')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Game b\./ }));
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/a/[publicId]',
+      params: { publicId: 'b', from: 'list' },
+    });
+  });
+
+  it('a single pin opens its activity at once', async () => {
+    await show();
+    fireEvent.press(screen.getByTestId('marker-31.9,34.9'));
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/a/[publicId]',
+      params: { publicId: 'c', from: 'list' },
+    });
+  });
+
+  it('shows only the sports passed from Discover', async () => {
+    mockParams = { sports: 'padel,,', lat: '32.08', lng: '34.78' };
+    await show();
+    expect(markerIds()).toEqual(['31.9,34.9']);
+  });
+
+  it('starts at a passed centre without asking for the location', async () => {
+    await show();
+    expect(mockCurrentPoint).not.toHaveBeenCalled();
+    expect(lastQuery()?.south).toBeCloseTo(32.02);
+    expect(lastQuery()?.east).toBeCloseTo(34.84);
+  });
+
+  it('without a centre starts over the whole country and flies to the user', async () => {
+    mockParams = {};
+    mockCurrentPoint.mockResolvedValue(HERZLIYA);
+    await show();
+    expect(mockCurrentPoint).toHaveBeenCalledWith({ ask: true, precise: false });
+    expect(mockAnimateToRegion).toHaveBeenCalledWith(
+      { latitude: 32.16, longitude: 34.84, latitudeDelta: 0.12, longitudeDelta: 0.12 },
+      400,
+    );
+    expect(lastQuery()?.north).toBeCloseTo(32.22);
+  });
+
+  it('without a centre or a position loads the whole country at once', async () => {
+    mockParams = {};
+    await show();
+    expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(1);
+    expect(lastQuery()?.south).toBeCloseTo(30);
+    expect(lastQuery()?.north).toBeCloseTo(33.2);
+  });
+
+  it('caps a zoomed-out rectangle at 4.9 degrees and keeps it on the globe', async () => {
+    await show();
+    await pan(region(31.6, 34.9, 10));
+    const wide = lastQuery();
+    expect((wide?.north ?? 0) - (wide?.south ?? 0)).toBeCloseTo(4.9);
+    expect((wide?.east ?? 0) - (wide?.west ?? 0)).toBeCloseTo(4.9);
+    await pan(region(89, 34.9, 3));
+    expect(lastQuery()?.north).toBe(90);
+  });
+
+  it('after quick panning shows the pins of the last region, whatever answers last', async () => {
+    await show();
+    const answers = [0, 1, 2].map(() => deferred<MapActivity[]>());
+    for (const answer of answers) fakeApi.listMapActivities.mockReturnValueOnce(answer.promise);
+    await pan(region(32, 34.8));
+    await pan(region(32.5, 34.9));
+    await pan(region(31, 35));
+    answers[2]?.resolve([mapped('z', 31, 35)]);
+    await settle();
+    answers[1]?.resolve(SAME_SPOT);
+    answers[0]?.resolve(SAME_SPOT);
+    await settle();
+    expect(markerIds()).toEqual(['31,35']);
+  });
+
+  it('tells loading, an empty rectangle and a failure in the status line, keeping the pins', async () => {
+    const first = deferred<MapActivity[]>();
+    fakeApi.listMapActivities.mockReturnValueOnce(first.promise);
+    await show();
+    expect(status()).toHaveTextContent(en.map.loading);
+    first.resolve([]);
+    await settle();
+    expect(status()).toHaveTextContent(en.map.empty);
+
+    fakeApi.listMapActivities.mockResolvedValueOnce(SAME_SPOT);
+    await pan(region(32, 34.8));
+    expect(status()).toBeNull();
+    fakeApi.listMapActivities.mockRejectedValueOnce(new AppError('NETWORK'));
+    await pan(region(32.2, 34.8));
+    expect(status()).toHaveTextContent(errorMessage(new AppError('NETWORK'), 'en'));
+    expect(markerIds()).toHaveLength(2);
+  });
+
+  it('reloads when the app returns to the foreground', async () => {
+    await show();
+    await act(async () => mockForeground?.());
+    expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(2);
+  });
+
+  it('says so without a backend', async () => {
+    mockApi = undefined;
+    await show();
+    expect(status()).toHaveTextContent(en.common.notConfigured);
+  });
+
+  it.each([
+    ['denied', 1],
+    ['ask', 0],
+  ])(
+    'locating without a fix tells so; with access %s the settings open %d times',
+    async (access, opened) => {
+      mockLocationAccess.mockResolvedValue(access);
+      await show();
+      fireEvent.press(screen.getByRole('button', { name: en.discover.nearMe }));
+      await settle();
+      expect(screen.getByText(en.discover.locationOff)).toBeOnTheScreen();
+      expect(mockOpenSettings).toHaveBeenCalledTimes(opened);
+    },
+  );
+
+  it('starts a new activity at the map centre', async () => {
+    await show();
+    await pan(region(32.5, 34.95));
+    fireEvent.press(screen.getByTestId('new-activity-button'));
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/create',
+      params: { lat: '32.5', lng: '34.95' },
+    });
+  });
+
+  it.each([
+    [true, 'back'],
+    [false, 'replace'],
+  ] as const)('closing with history %s goes %s', async (history, way) => {
+    mockCanGoBack = history;
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: en.map.close }));
+    expect(router[way]).toHaveBeenCalled();
+  });
+
+  it('without maps in the build says the map is not available and goes back', async () => {
+    mockMaps = false;
+    await show();
+    expect(screen.getByTestId('map-unavailable')).toBeOnTheScreen();
+    expect(screen.getByText(en.map.unavailableTitle)).toBeOnTheScreen();
+    expect(screen.getByText(en.map.unavailable)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: en.map.close }));
+    expect(router.back).toHaveBeenCalled();
+  });
+});

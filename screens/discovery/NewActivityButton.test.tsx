@@ -1,0 +1,61 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { CATALOGUES } from '../../catalogue';
+import { setTestLanguage } from '../../ui/testLanguage';
+import { NewActivityButton } from './NewActivityButton';
+
+jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('../../ui/motion', () => ({
+  ...jest.requireActual('../../ui/motion'),
+  nativeDriver: false,
+}));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const mockLeaveGuestMode = jest.fn();
+let mockGuest = false;
+jest.mock('../../shell/profile', () => ({
+  useProfile: () => ({ guest: mockGuest, leaveGuestMode: mockLeaveGuestMode }),
+}));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockGuest = false;
+  mockLeaveGuestMode.mockReset();
+  jest.mocked(router.push).mockReset();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('NewActivityButton', () => {
+  it.each(['he', 'en'] as const)('in %s is named by its text', (language) => {
+    setTestLanguage(language);
+    render(<NewActivityButton />);
+    expect(screen.getByRole('button', { name: CATALOGUES[language].tabs.new })).toBeOnTheScreen();
+  });
+
+  it('opens the create form, at the given point when there is one', () => {
+    setTestLanguage('en');
+    const view = render(<NewActivityButton />);
+    fireEvent.press(screen.getByTestId('new-activity-button'));
+    expect(router.push).toHaveBeenLastCalledWith('/create');
+    view.rerender(<NewActivityButton around={{ lat: 32.08, lng: 34.78 }} />);
+    fireEvent.press(screen.getByTestId('new-activity-button'));
+    expect(router.push).toHaveBeenLastCalledWith({
+      pathname: '/create',
+      params: { lat: '32.08', lng: '34.78' },
+    });
+  });
+
+  it('asks a guest to sign up instead, and signing up leaves guest mode', () => {
+    setTestLanguage('en');
+    mockGuest = true;
+    render(<NewActivityButton />);
+    fireEvent.press(screen.getByTestId('new-activity-button'));
+    expect(router.push).not.toHaveBeenCalled();
+    expect(screen.getByText(CATALOGUES.en.guest.organizeTitle)).toBeOnTheScreen();
+    expect(screen.getByText(CATALOGUES.en.guest.organizeDetail)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: CATALOGUES.en.guest.signUp }));
+    expect(mockLeaveGuestMode).toHaveBeenCalledTimes(1);
+  });
+});
