@@ -53,6 +53,7 @@ jest.mock('./device', () => {
 const mockAuth = {
   startAutoRefresh: jest.fn(async () => {}),
   stopAutoRefresh: jest.fn(async () => {}),
+  onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => {} } } }),
 };
 jest.mock('./backend', () => ({ supabase: { auth: mockAuth }, api: undefined }));
 jest.mock('./push', () => ({ usePushNotifications: () => {} }));

@@ -10,7 +10,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ToastProvider } from '../ui';
 import { supabase } from './backend';
 import { CaptchaProvider } from './captcha';
-import { applyLayoutDirection } from './i18n';
+import { applyLayoutDirection, isRTL } from './i18n';
 import { ProfileProvider, useProfile } from './profile';
 import { usePushNotifications } from './push';
 import { ThemeProvider, useTheme } from './theme';
@@ -35,7 +35,7 @@ function useAutoRefreshInForeground(): void {
 export function RootLayout() {
   useAutoRefreshInForeground();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView style={[styles.fill, styles.direction]}>
       <ThemeProvider>
         <ToastProvider>
           <CaptchaProvider>
@@ -107,4 +107,8 @@ function RootStack() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The web resolves start and end sides from the nearest direction, not from the document's.
+  direction: { direction: isRTL ? 'rtl' : 'ltr' },
+});

@@ -68,6 +68,7 @@ export function pinMarker(pin: Pin, kind: 'dot' | 'tag', fallbackColor: string):
     label: single ? first.title : t.map.pinMany({ count }),
     text,
     kind,
+    testID: single ? `map-marker-${first.public_id}` : `map-marker-group-${pin.key}`,
   };
 }
 

@@ -88,6 +88,7 @@ export function ZunariMap({
             zIndex={marker.selected ? 1 : 0}
             tracksViewChanges={redrawing}
             accessibilityLabel={marker.label}
+            testID={marker.testID}
             onPress={() => onMarkerPress?.(marker.id)}
           >
             <Pin look={pinLook(marker, c)} />

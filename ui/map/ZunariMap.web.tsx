@@ -171,10 +171,11 @@ function Camera({
   return null;
 }
 
-/** Names the pin for screen readers and centres it on its point, whatever its width. */
-function decorate(element: HTMLElement | undefined, label: string) {
+/** Names the pin for screen readers and tests, and centres it on its point, whatever its width. */
+function decorate(element: HTMLElement | undefined, label: string, testID: string | undefined) {
   if (!element) return;
   element.setAttribute('aria-label', label);
+  if (testID) element.setAttribute('data-testid', testID);
   // Leaflet places the element with `transform`; the separate `translate` adds to it.
   element.style.translate = '-50% -50%';
 }
@@ -199,10 +200,10 @@ function WebPin({
     [L, html],
   );
   const layer = useRef<LeafletModule.Marker>(null);
-  const label = marker.label;
+  const { label, testID } = marker;
   useEffect(() => {
-    decorate(layer.current?.getElement(), label);
-  }, [label, icon]);
+    decorate(layer.current?.getElement(), label, testID);
+  }, [label, testID, icon]);
   const press = useRef(onPress);
   press.current = onPress;
   const id = marker.id;
@@ -210,9 +211,9 @@ function WebPin({
     () => ({
       click: () => press.current?.(id),
       add: (event: LeafletModule.LeafletEvent) =>
-        decorate((event.target as LeafletModule.Marker).getElement(), label),
+        decorate((event.target as LeafletModule.Marker).getElement(), label, testID),
     }),
-    [id, label],
+    [id, label, testID],
   );
   return (
     <RL.Marker

@@ -13,6 +13,8 @@ export type MapMarker = MapPoint & {
   /** `dot`: filled with the colour (the still map); `tag`: a label on the surface (the full map). */
   kind?: 'dot' | 'tag';
   selected?: boolean;
+  /** Lets tests and tools find the pin. */
+  testID?: string;
 };
 
 export type PinLook = {
