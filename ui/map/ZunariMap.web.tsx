@@ -7,6 +7,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } f
 import type * as ReactLeafletModule from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
+import { isRTL } from '../../shell/i18n';
 import { useTheme, type Palette } from '../../shell/theme';
 import { useRegionFollower } from './follow';
 import { drawOrder, pinHtml, pinLook, USER_COLOR, type MapMarker } from './markers';
@@ -92,7 +93,7 @@ function LeafletMap({
     <RL.MapContainer
       bounds={initialBounds}
       style={{ width: '100%', height: '100%' }}
-      zoomControl={interactive}
+      zoomControl={false}
       dragging={interactive}
       touchZoom={interactive}
       doubleClickZoom={interactive}
@@ -101,6 +102,8 @@ function LeafletMap({
       keyboard={interactive}
     >
       <RL.TileLayer url={TILES} attribution={ATTRIBUTION} />
+      {/* Bottom, on the end side: the screens keep their own buttons along the top. */}
+      {interactive ? <RL.ZoomControl position={isRTL ? 'bottomleft' : 'bottomright'} /> : null}
       <Camera RL={RL} region={region} onRegionChange={onRegionChange} handle={ref} />
       {drawOrder(markers).map((marker) => (
         <WebPin
