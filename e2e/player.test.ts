@@ -1,0 +1,463 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { CATALOGUES } from '../catalogue';
+import {
+  groupByTimeSection,
+  joinActionLabel,
+  participationStatusText,
+  timeSectionLabel,
+  TIME_SECTIONS,
+  type Locale,
+} from '../core';
+import { SCREENSHOTS, startHarness, waitForScreen, type Harness } from './harness';
+import {
+  expectFeedShows,
+  feedCardIds,
+  feedLines,
+  guestPage,
+  nextFeed,
+  until,
+  untilOpaque,
+  untilStill,
+  type FeedCall,
+  type FeedLine,
+} from './playerPages';
+
+type Language = {
+  locale: Locale;
+  browserLocale: string;
+  /** A guest's display name. */
+  name: string;
+  /** Open joining, free of charge, with places left: the card the guest joins from. */
+  open: string;
+  /** Open joining and full, with `ahead` people already waiting. */
+  full: { id: string; ahead: number };
+  approval: string;
+  /** Opened cold from a link. */
+  linked: string;
+  /** A sport's name, which the search finds by the sport. */
+  search: { text: string; sport: string };
+  /** A pin that stands alone and one that several activities share, on the country map. */
+  pins: { single: string; crowded: string };
+  /** Where the browser says the guest is, and the point the app may send for it. */
+  position: { latitude: number; longitude: number; rough: { lat: number; lng: number } };
+};
+
+// Each language works on activities of its own, so that journeys running side by side do not
+// change what the other one sees.
+const LANGUAGES: readonly Language[] = [
+  {
+    locale: 'he',
+    browserLocale: 'he-IL',
+    name: 'טל',
+    open: 'demo00000001',
+    full: { id: 'demo00000003', ahead: 2 },
+    approval: 'demo00000005',
+    linked: 'demo00000002',
+    search: { text: 'יוגה', sport: 'yoga' },
+    pins: { single: 'demo00000054', crowded: '31.27,34.81' },
+    position: { latitude: 32.0853, longitude: 34.7818, rough: { lat: 32.09, lng: 34.78 } },
+  },
+  {
+    locale: 'en',
+    browserLocale: 'en-GB',
+    name: 'Sam',
+    open: 'demo00000049',
+    full: { id: 'demo00000047', ahead: 1 },
+    approval: 'demo00000010',
+    linked: 'demo00000033',
+    search: { text: 'yoga', sport: 'yoga' },
+    pins: { single: 'demo00000059', crowded: '31.77,35.16' },
+    position: { latitude: 31.7683, longitude: 35.2137, rough: { lat: 31.77, lng: 35.21 } },
+  },
+];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function pathname(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** The feed as it should read for `call`: each day's heading with its count, then its cards. */
+function groupedLines(call: FeedCall, locale: Locale): FeedLine[] {
+  return groupByTimeSection(call.items, new Date()).flatMap((group) => [
+    { heading: timeSectionLabel(group.section, locale), count: String(group.items.length) },
+    ...group.items.map((item) => ({ card: item.public_id })),
+  ]);
+}
+
+let harness: Harness;
+
+type ActivityRow = { title: string; venue_name: string; address: string };
+
+async function activityRow(publicId: string): Promise<ActivityRow> {
+  const { rows } = await harness.backend.db.query<ActivityRow>(
+    `select a.title, p.venue_name, p.address
+       from public.activities a join public.activity_places p on p.activity_id = a.id
+      where a.public_id = $1`,
+    [publicId],
+  );
+  assert.ok(rows[0], `no seeded activity ${publicId}`);
+  return rows[0];
+}
+
+type ParticipationRow = { status: string; display_name: string; entry: string };
+
+/** Everyone in the activity under this display name, as the backend keeps them. */
+async function participations(publicId: string, name: string): Promise<ParticipationRow[]> {
+  const { rows } = await harness.backend.db.query<ParticipationRow>(
+    `select p.status, p.display_name, p.entry
+       from public.participations p join public.activities a on a.id = p.activity_id
+      where a.public_id = $1 and p.display_name = $2`,
+    [publicId, name],
+  );
+  return rows;
+}
+
+/** The pins the full map should show for the seed: one per public map point in the next month. */
+async function expectedPins(): Promise<Map<string, string[]>> {
+  const { rows } = await harness.backend.db.query<{ public_id: string; lat: number; lng: number }>(
+    `select public_id, area_lat::float8 as lat, area_lng::float8 as lng
+       from public.activities
+      where status = 'PUBLISHED' and ends_at > now() and starts_at < now() + interval '30 days'
+      order by starts_at, public_id`,
+  );
+  const pins = new Map<string, string[]>();
+  for (const row of rows) {
+    const key = `${row.lat},${row.lng}`;
+    pins.set(key, [...(pins.get(key) ?? []), row.public_id]);
+  }
+  return pins;
+}
+
+function pinTestId(key: string, ids: readonly string[]): string {
+  return ids.length === 1 ? `map-marker-${ids[0]}` : `map-marker-group-${key}`;
+}
+
+describe('the player in the browser', { concurrency: true }, () => {
+  before(async () => {
+    harness = await startHarness();
+  });
+
+  after(async () => {
+    await harness?.close();
+    console.log(`Screenshots: ${SCREENSHOTS}`);
+  });
+
+  for (const language of LANGUAGES) {
+    const { locale } = language;
+    const t = CATALOGUES[locale];
+    const headings = TIME_SECTIONS.map((section) => timeSectionLabel(section, locale));
+
+    const openFeed = async (page: Page) => {
+      const first = nextFeed(page, () => true);
+      await page.goto('/');
+      await waitForScreen(page, page.getByTestId('discover-screen'));
+      const call = await first;
+      await expectFeedShows(page, call);
+      return call;
+    };
+
+    /** Presses the join button, and gives the name if the page asks for it. */
+    const join = async (page: Page, expectNameSheet: boolean) => {
+      await page.getByTestId('join-button').click();
+      if (expectNameSheet) {
+        await page.getByTestId('display-name-field').fill(language.name);
+        await page.getByTestId('name-sheet-join').click();
+      }
+      await page.getByTestId('join-button').waitFor({ state: 'detached' });
+    };
+
+    describe(`in ${locale}`, { concurrency: true }, () => {
+      it('groups the feed by day, narrows it by sport, filters and search, and clearing brings it back', async () => {
+        const page = await guestPage(harness, language);
+        const all = await openFeed(page);
+        assert.ok(all.items.length > 5, 'the seed fills the first page');
+        assert.deepEqual(await feedLines(page, headings), groupedLines(all, locale));
+        await harness.screenshot(page, `${locale}-feed`);
+
+        // Each step adds one restriction, and each leaves fewer activities than the one before.
+        const steps: {
+          press: string;
+          sent: (filters: Record<string, unknown>) => boolean;
+          holds: (item: FeedCall['items'][number]) => boolean;
+        }[] = [
+          {
+            press: 'sport-chip-football',
+            sent: (f) => f.type_slug === 'football',
+            holds: (item) => item.activity_type.slug === 'football',
+          },
+          {
+            press: 'filter-when-week',
+            sent: (f) => f.type_slug === 'football' && typeof f.to === 'string',
+            holds: (item) => Date.parse(item.starts_at) <= Date.now() + 7 * DAY_MS,
+          },
+          {
+            press: 'filter-skill-BEGINNER',
+            sent: (f) => typeof f.to === 'string' && f.skill_level === 'BEGINNER',
+            holds: (item) => ['BEGINNER', 'ALL'].includes(item.skill_level),
+          },
+          {
+            press: 'filter-available',
+            sent: (f) => f.skill_level === 'BEGINNER' && f.only_available === true,
+            holds: (item) => item.spots_remaining === null || item.spots_remaining > 0,
+          },
+        ];
+        let before = all.items;
+        const holding: ((item: FeedCall['items'][number]) => boolean)[] = [];
+        for (const step of steps) {
+          holding.push(step.holds);
+          const answer = nextFeed(page, step.sent);
+          if (step.press === 'filter-when-week') {
+            await page.getByTestId('discover-filters-button').click();
+          }
+          await page.getByTestId(step.press).click();
+          const call = await answer;
+          await expectFeedShows(page, call);
+          assert.ok(call.items.length > 0, `${step.press} leaves something to show`);
+          assert.ok(call.items.length < before.length, `${step.press} narrows the feed`);
+          for (const item of call.items) {
+            assert.ok(
+              holding.every((holds) => holds(item)),
+              `${item.public_id} fits every filter so far`,
+            );
+          }
+          before = call.items;
+        }
+        await untilStill(page.getByTestId('sheet-panel'));
+        await harness.screenshot(page, `${locale}-feed-filters-sheet`);
+        await page.getByTestId('filters-show-results').click();
+        await page.getByTestId('filters-show-results').waitFor({ state: 'detached' });
+        assert.equal(
+          await page.getByTestId('discover-filters-button').textContent(),
+          t.discover.filterCount({ count: 3 }),
+        );
+        await harness.screenshot(page, `${locale}-feed-filtered`);
+
+        const cleared = nextFeed(page, (f) => Object.keys(f).join() === 'limit');
+        for (const chip of ['filter-chip-when', 'filter-chip-skill', 'filter-chip-available']) {
+          await page.getByTestId(chip).click();
+          await page.getByTestId(chip).waitFor({ state: 'detached' });
+        }
+        await page.getByTestId('sport-chip-all-sports').click();
+        await expectFeedShows(page, await cleared);
+        assert.deepEqual(
+          await feedCardIds(page),
+          all.items.map((item) => item.public_id),
+        );
+
+        const searched = nextFeed(page, (f) => f.q === language.search.text);
+        await page.getByTestId('discover-search').fill(language.search.text);
+        await page.getByTestId('discover-search').press('Enter');
+        const found = await searched;
+        await expectFeedShows(page, found);
+        assert.ok(found.items.length > 0 && found.items.length < all.items.length);
+        for (const item of found.items) {
+          assert.equal(item.activity_type.slug, language.search.sport);
+        }
+        await harness.screenshot(page, `${locale}-feed-searched`);
+
+        const unsearched = nextFeed(page, (f) => !('q' in f));
+        await page.getByTestId('discover-search-clear').click();
+        await expectFeedShows(page, await unsearched);
+        assert.deepEqual(
+          await feedCardIds(page),
+          all.items.map((item) => item.public_id),
+        );
+        assert.equal(await page.getByTestId('discover-search').inputValue(), '');
+        await page.context().close();
+      });
+
+      it('joins from a card with a display name, shows the pass with the exact place, and keeps both after a reload', async () => {
+        const page = await guestPage(harness, language);
+        const place = await activityRow(language.open);
+        await openFeed(page);
+        await page
+          .getByTestId('discover-screen')
+          .getByTestId(`activity-card-${language.open}`)
+          .click();
+        await waitForScreen(page, page.getByTestId('activity-screen'));
+        assert.equal(pathname(page), `/a/${language.open}`);
+        await page.getByRole('heading', { name: place.title, exact: true }).waitFor();
+
+        await join(page, true);
+        const confirmed = participationStatusText('CONFIRMED', null, locale);
+        const address = `${place.venue_name}, ${place.address}`;
+        const expectJoined = async () => {
+          await page
+            .getByTestId('participation-pass')
+            .getByText(confirmed?.title ?? '')
+            .waitFor();
+          await page.getByTestId('location-card').getByText(address).waitFor();
+          await page.getByTestId('cancel-button').waitFor();
+          await untilOpaque(page.getByTestId('location-card'));
+        };
+        await expectJoined();
+        assert.deepEqual(await participations(language.open, language.name), [
+          { status: 'CONFIRMED', display_name: language.name, entry: 'discovery' },
+        ]);
+        await harness.screenshot(page, `${locale}-joined`);
+
+        await page.reload();
+        await waitForScreen(page, page.getByTestId('activity-screen'));
+        await expectJoined();
+        assert.equal(await page.getByTestId('join-button').count(), 0);
+        assert.equal((await participations(language.open, language.name)).length, 1);
+        await harness.screenshot(page, `${locale}-joined-after-reload`);
+        await page.context().close();
+      });
+
+      it('puts the guest on the waitlist of a full activity with their place in line, and shows a request as pending', async () => {
+        const page = await guestPage(harness, language);
+        await page.goto(`/a/${language.full.id}`);
+        await waitForScreen(page, page.getByTestId('activity-screen'));
+        assert.equal(
+          await page.getByTestId('join-button').textContent(),
+          joinActionLabel({ join_mode: 'OPEN', spots_remaining: 0 }, locale),
+        );
+        await join(page, true);
+        const position = page.getByTestId('waitlist-position');
+        await position.getByText(t.activity.onWaitlist, { exact: true }).waitFor();
+        await position.getByText(String(language.full.ahead + 1), { exact: true }).waitFor();
+        assert.equal(await page.getByTestId('location-card').count(), 0);
+        assert.deepEqual(await participations(language.full.id, language.name), [
+          { status: 'WAITLISTED', display_name: language.name, entry: 'link' },
+        ]);
+        await harness.screenshot(page, `${locale}-waitlisted`);
+
+        // The same guest asks to join an approval activity: the name is remembered.
+        await page.goto(`/a/${language.approval}`);
+        await waitForScreen(page, page.getByTestId('activity-screen'));
+        assert.equal(
+          await page.getByTestId('join-button').textContent(),
+          joinActionLabel({ join_mode: 'REQUEST_APPROVAL', spots_remaining: 1 }, locale),
+        );
+        await join(page, false);
+        const requested = participationStatusText('REQUESTED', null, locale);
+        const notice = page.getByTestId('participation-notice');
+        await notice.getByText(requested?.title ?? '').waitFor();
+        await notice.getByText(requested?.detail ?? '').waitFor();
+        assert.equal(await page.getByTestId('location-card').count(), 0);
+        await page.getByTestId('cancel-button').getByText(t.activity.cancelRequest).waitFor();
+        assert.deepEqual(await participations(language.approval, language.name), [
+          { status: 'REQUESTED', display_name: language.name, entry: 'link' },
+        ]);
+        await harness.screenshot(page, `${locale}-requested`);
+        await page.context().close();
+      });
+
+      it('opens the linked activity on a cold start, and its back button leads to the tabs', async () => {
+        const page = await guestPage(harness, language);
+        const { title } = await activityRow(language.linked);
+        await page.goto(`/a/${language.linked}`);
+        await waitForScreen(page, page.getByTestId('activity-screen'));
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+        assert.equal(pathname(page), `/a/${language.linked}`);
+        await harness.screenshot(page, `${locale}-cold-start`);
+
+        await page.getByRole('link', { name: 'Go back' }).click();
+        await page.getByRole('tab', { name: t.tabs.discover, selected: true }).waitFor();
+        await page.getByTestId('activity-screen').waitFor({ state: 'detached' });
+        assert.equal(pathname(page), '/');
+        await harness.screenshot(page, `${locale}-cold-start-back`);
+        await page.context().close();
+      });
+
+      it('shows a pin for every activity of the coming month on the map, and a pin leads to its activity', async () => {
+        const page = await guestPage(harness, language);
+        const pins = await expectedPins();
+        await openFeed(page);
+        await page.getByTestId('discover-map-open').click();
+        const map = page.getByTestId('map-screen');
+        await waitForScreen(page, map);
+
+        const expected = [...pins].map(([key, ids]) => pinTestId(key, ids)).sort();
+        const markers = map.locator('[data-testid^="map-marker-"]');
+        let shown: string[] = [];
+        await until(
+          async () => {
+            shown = (
+              await markers.evaluateAll((all) => all.map((m) => m.getAttribute('data-testid')))
+            ).sort() as string[];
+            return shown.join() === expected.join();
+          },
+          () => `The map shows [${shown.join(' ')}] instead of [${expected.join(' ')}]`,
+        );
+        for (const [key, ids] of pins) {
+          if (ids.length > 1) {
+            assert.equal(
+              await map.getByTestId(pinTestId(key, ids)).textContent(),
+              String(ids.length),
+            );
+          }
+        }
+        await harness.screenshot(page, `${locale}-map`);
+
+        // The country view piles the pins on top of each other, so the pin itself is pressed
+        // rather than a point of the screen.
+        await map.getByTestId(`map-marker-${language.pins.single}`).dispatchEvent('click');
+        await waitForScreen(page, page.getByTestId('activity-screen'));
+        assert.equal(pathname(page), `/a/${language.pins.single}`);
+        const { title } = await activityRow(language.pins.single);
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+        await page.goBack();
+        await map.waitFor();
+
+        const crowd = pins.get(language.pins.crowded) ?? [];
+        assert.ok(crowd.length > 1, `several activities share ${language.pins.crowded}`);
+        await map.getByTestId(pinTestId(language.pins.crowded, crowd)).dispatchEvent('click');
+        const sheet = page.getByTestId('sheet-panel');
+        await sheet.getByText(t.map.pinMany({ count: crowd.length })).waitFor();
+        for (const id of crowd) await sheet.getByTestId(`activity-card-${id}`).waitFor();
+        await untilStill(sheet);
+        await harness.screenshot(page, `${locale}-map-crowded-pin`);
+
+        const [chosen] = crowd;
+        await sheet.getByTestId(`activity-card-${chosen}`).click();
+        await waitForScreen(page, page.getByTestId('activity-screen'));
+        assert.equal(pathname(page), `/a/${chosen}`);
+        await page
+          .getByRole('heading', { name: (await activityRow(chosen ?? '')).title, exact: true })
+          .waitFor();
+        await harness.screenshot(page, `${locale}-map-pin-activity`);
+        await page.context().close();
+      });
+
+      it('sends the rounded position to the feed once location is granted, and shows distances', async () => {
+        const { rough, latitude, longitude } = language.position;
+        const page = await guestPage(harness, {
+          ...language,
+          geolocation: { latitude, longitude },
+        });
+        const near = nextFeed(page, (f) => f.near !== undefined);
+        await page.goto('/');
+        await waitForScreen(page, page.getByTestId('discover-screen'));
+        const call = await near;
+        assert.deepEqual(call.filters.near, rough);
+        assert.equal(call.filters.radius_km, 10);
+        await expectFeedShows(page, call);
+        assert.ok(call.items.length > 0);
+        for (const item of call.items) {
+          const km = item.distance_km;
+          assert.ok(typeof km === 'number' && km <= 10, `${item.public_id} is within 10 km`);
+          const distance = t.discover.kmAway({ distance: String(Math.round(km * 10) / 10) });
+          await page
+            .getByTestId('discover-screen')
+            .getByTestId(`activity-card-${item.public_id}`)
+            .getByText(distance)
+            .first()
+            .waitFor();
+        }
+        // The first card's distance line sits under the floating button until the list moves.
+        await page
+          .getByTestId('discover-screen')
+          .getByTestId(`activity-card-${call.items[0]?.public_id}`)
+          .evaluate((card) => card.scrollIntoView({ block: 'center' }));
+        await harness.screenshot(page, `${locale}-feed-near`);
+        await page.context().close();
+      });
+    });
+  }
+});
