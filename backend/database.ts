@@ -13,12 +13,32 @@ export interface Queryable {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
 }
 
+export interface Statement {
+  sql: string;
+  params?: unknown[];
+}
+
+/** Why `batch` failed: the error of the statement at `index`, the first one that failed. */
+export class BatchFailure extends Error {
+  constructor(
+    readonly index: number,
+    readonly error: unknown,
+  ) {
+    super(`statement ${index} failed`);
+  }
+}
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
   /** Runs `work` in one transaction on one connection; a throw rolls it back. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction and gives each one's rows. The first failure
+   * rejects with a `BatchFailure`; the statements after it do not run and nothing is kept.
+   */
+  batch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
   close(): Promise<void>;
 }
 
@@ -59,12 +79,30 @@ async function openPglite(dataDir: string | undefined): Promise<Database> {
           },
         }),
       ),
+    batch: (statements) =>
+      db.transaction(async (tx) => {
+        const results: QueryResult<Record<string, unknown>>[] = [];
+        for (const [index, statement] of statements.entries()) {
+          try {
+            const result = await tx.query<Record<string, unknown>>(
+              statement.sql,
+              statement.params ?? [],
+            );
+            results.push({ rows: result.rows });
+          } catch (error) {
+            throw new BatchFailure(index, error);
+          }
+        }
+        return results;
+      }),
     close: () => db.close(),
   };
 }
 
 async function openPostgres(connectionString: string, max: number): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max });
+  // Pipelining lets `batch` write all its statements at once instead of one per round trip;
+  // statements awaited one by one behave as without it.
+  const pool = new pg.Pool({ connectionString, max, pipeline: true });
   // An idle client that loses its server must not bring the process down.
   pool.on('error', () => undefined);
   const query = async <Row>(
@@ -93,6 +131,36 @@ async function openPostgres(connectionString: string, max: number): Promise<Data
         throw error;
       } finally {
         client.release();
+      }
+    },
+    batch: async (statements) => {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        const sent = [
+          client.query('begin'),
+          ...statements.map((statement) => client.query(statement.sql, statement.params ?? [])),
+        ];
+        const settled = await Promise.allSettled(sent);
+        const failedAt = settled.findIndex((outcome) => outcome.status === 'rejected');
+        // The outcome is read before the end is sent: whatever follows a failure is rolled back,
+        // even a statement that ran because the failure happened on this side of the wire.
+        if (failedAt >= 0) {
+          await client.query('rollback').catch(() => {
+            broken = true;
+          });
+          const failure = settled[failedAt] as PromiseRejectedResult;
+          if (failedAt === 0) throw failure.reason;
+          throw new BatchFailure(failedAt - 1, failure.reason);
+        }
+        await client.query('commit');
+        return settled
+          .slice(1)
+          .map((outcome) => ({
+            rows: (outcome as PromiseFulfilledResult<pg.QueryResult>).value.rows,
+          }));
+      } finally {
+        client.release(broken);
       }
     },
     close: () => pool.end(),

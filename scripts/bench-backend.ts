@@ -208,7 +208,8 @@ async function main(): Promise<void> {
     let seeded = 0;
     console.log(
       `${'activities'.padEnd(11)}${'case'.padEnd(14)}${'function'.padStart(10)}  ` +
-        `${'hand-written'.padStart(12)}  ${'ratio'.padStart(6)}  ${'fn via pg'.padStart(10)}  goals`,
+        `${'hand-written'.padStart(12)}  ${'ratio'.padStart(6)}  ${'fn via pg'.padStart(10)}  ` +
+        `${'reply'.padStart(8)}  goals`,
     );
     for (const size of SIZES) {
       await seed(direct, seeded + 1, size);
@@ -238,6 +239,11 @@ async function main(): Promise<void> {
           await direct.query('commit');
         };
 
+        const replyBytes = Buffer.byteLength(
+          JSON.stringify(
+            (await visitor.rpc('list_public_activities', { p_filters: filters })).data,
+          ),
+        );
         const fromServer = await viaServer();
         const fromHand = await byHand();
         if (fromServer.join() !== fromHand.join() || fromServer.length !== PAGE) {
@@ -268,13 +274,35 @@ async function main(): Promise<void> {
         console.log(
           `${size.toLocaleString('en-US').padEnd(11)}${c.name.padEnd(14)}${ms(s)}  ` +
             `${ms(h).padStart(12)}  ${`${ratio.toFixed(2)}×`.padStart(6)}  ` +
-            `${ms(median(fnOnly))}  ${goals.join(', ')}`,
+            `${ms(median(fnOnly))}  ${`${(replyBytes / 1024).toFixed(1)} KB`.padStart(8)}  ` +
+            goals.join(', '),
         );
       }
+      // What any call costs before the function does any work: an unknown activity is one index
+      // probe, so this is the floor of the path through the server and of the plain call.
+      const floorServer: number[] = [];
+      const floorPg: number[] = [];
+      const missing = { p_public_id: 'nosuchactivity' };
+      for (let i = 0; i < WARM_UP + RUNS; i += 1) {
+        const server = await timed(async () => visitor.rpc('get_public_activity', missing));
+        const plain = await timed(() =>
+          direct.query('select public.get_public_activity($1)', [missing.p_public_id]),
+        );
+        if (i >= WARM_UP) {
+          floorServer.push(server);
+          floorPg.push(plain);
+        }
+      }
+      console.log(
+        `${size.toLocaleString('en-US').padEnd(11)}${'one-row call'.padEnd(14)}` +
+          `${ms(median(floorServer))}  ${ms(median(floorPg)).padStart(12)}  ` +
+          `${`${(median(floorServer) / median(floorPg)).toFixed(2)}×`.padStart(6)}`,
+      );
     }
     console.log(
       `medians of ${RUNS} runs after ${WARM_UP} warm-up runs; a page is ${PAGE} activities; ` +
-        '"fn via pg" is the function called as the server calls it, without HTTP',
+        '"fn via pg" is the function called as the server calls it, without HTTP; ' +
+        '"one-row call" is get_public_activity of an unknown id, through the server and straight',
     );
   } finally {
     await direct.end();

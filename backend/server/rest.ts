@@ -1,4 +1,4 @@
-import type { Database, Queryable } from '../database';
+import { BatchFailure, type Database, type Queryable } from '../database';
 import {
   json,
   MAX_JSON_DEPTH,
@@ -201,12 +201,6 @@ export function isDatabaseError(error: unknown): error is DatabaseError {
 // operator intervention, system and internal errors.
 const SERVER_TROUBLE = /^(08|53|54|57|58|XX|F0|HV)/;
 
-class CallRefused extends Error {
-  constructor(readonly reply: Reply) {
-    super('refused');
-  }
-}
-
 export class Rest {
   private functions: Map<string, DatabaseFunction[]> = new Map();
 
@@ -298,41 +292,60 @@ export class Rest {
         `${quoteIdent(parameter.name)} => ${placeholder(parameter.type, index + 1)}`,
     );
     const invocation = `public.${quoteIdent(fn.name)}(${args.join(', ')})`;
+    // The reply leaves the database as JSON text and goes out as it is: parsing it only to
+    // write it again cost more than the call itself for a feed page.
     const sql =
       fn.returnType === 'void'
         ? `select ${invocation} as result`
         : fn.returnsSet
-          ? `select coalesce(jsonb_agg(to_jsonb(r)), '[]'::jsonb) as result from ${invocation} as r`
-          : `select to_jsonb(${invocation}) as result`;
-    const role = caller.role;
-    const claims = JSON.stringify(caller.claims);
+          ? `select coalesce(jsonb_agg(to_jsonb(r)), '[]'::jsonb)::text as result from ${invocation} as r`
+          : fn.returnType === 'jsonb'
+            ? `select (${invocation})::text as result`
+            : `select to_jsonb(${invocation})::text as result`;
+
+    // Texts PostgreSQL must judge (uuid, timestamps...) are cast on their own first, so a bad one
+    // is the caller's mistake, not an error from inside the function. Then role and claims in one
+    // statement, as PostgREST does (both last until the commit), then the call: all in one batch.
+    const checks = given.flatMap((item, index) =>
+      item.check === 'cast'
+        ? [
+            {
+              parameter: item.parameter,
+              sql: `select ${placeholder(item.parameter.type, 1)} as value`,
+              params: [values[index]],
+            },
+          ]
+        : [],
+    );
+    const statements = [
+      ...checks,
+      {
+        sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+        params: [caller.role, JSON.stringify(caller.claims)],
+      },
+      { sql, params: values },
+    ];
 
     try {
-      const result = await this.db.transaction(async (tx) => {
-        // Texts PostgreSQL must judge (uuid, timestamps...) are cast on their own first, so a bad
-        // one is the caller's mistake, not an error from inside the function.
-        for (const [index, item] of given.entries()) {
-          if (item.check !== 'cast') continue;
-          try {
-            await tx.query(`select ${placeholder(item.parameter.type, 1)} as value`, [
-              values[index],
-            ]);
-          } catch (error) {
-            if (isDatabaseError(error) && /^22/.test(error.code)) {
-              throw new CallRefused(validation(item.parameter.name));
-            }
-            throw error;
-          }
+      let result: string | null;
+      try {
+        const results = await this.db.batch(statements);
+        result = (results[statements.length - 1]?.rows[0]?.result as string | null) ?? null;
+      } catch (failure) {
+        if (!(failure instanceof BatchFailure)) throw failure;
+        const check = checks[failure.index];
+        if (check && isDatabaseError(failure.error) && /^22/.test(failure.error.code)) {
+          return validation(check.parameter.name);
         }
-        await tx.query(`set local role ${role}`);
-        await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
-        const { rows } = await tx.query<{ result: unknown }>(sql, values);
-        return fn.returnType === 'void' ? null : (rows[0]?.result ?? null);
-      });
+        throw failure.error;
+      }
       if (fn.returnType === 'void') return { status: 204 };
-      return json(200, result);
+      return {
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: result ?? 'null',
+      };
     } catch (error) {
-      if (error instanceof CallRefused) return error.reply;
       if (isDatabaseError(error) && !SERVER_TROUBLE.test(error.code)) {
         if (error.code === '42501') {
           return restError(caller.kind === 'user' ? 403 : 401, error.code, error.message);

@@ -45,9 +45,30 @@ export type Caller =
 
 export type TokenFailure = 'expired' | 'invalid';
 
+// Every API call checks the anon key and the caller's token; the same few tokens come back on
+// every request, so a verified token is remembered for a while instead of verified again.
+const VERIFIED_CACHE_SIZE = 1000;
+const VERIFIED_CACHE_SECONDS = 60;
+
+interface Verified {
+  payload: JWTPayload;
+  /** Seconds since the epoch: the token's own expiry, or when the memory of it lapses. */
+  expiresAt: number | undefined;
+  forgetAt: number;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const item of Object.values(value)) deepFreeze(item);
+  }
+  return value;
+}
+
 export class Tokens {
   readonly anonKey: string;
   private readonly key: Uint8Array;
+  private readonly verified = new Map<string, Verified>();
 
   private constructor(
     private readonly secret: string,
@@ -81,16 +102,44 @@ export class Tokens {
     return { token, expiresAt: now + ACCESS_TOKEN_SECONDS };
   }
 
-  /** Verifies signature, algorithm and expiry; the payload's own shape is checked by callers. */
+  /**
+   * Verifies signature, algorithm and expiry; the payload's own shape is checked by callers.
+   * The payload is frozen: it may be shared with later calls that present the same token.
+   */
   async verify(
     token: string,
   ): Promise<{ ok: true; payload: JWTPayload } | { ok: false; failure: TokenFailure }> {
+    const now = nowSeconds();
+    const known = this.verified.get(token);
+    if (known) {
+      // A remembered token still expires exactly when jose would say so.
+      if (known.expiresAt !== undefined && known.expiresAt <= now) {
+        this.verified.delete(token);
+        return { ok: false, failure: 'expired' };
+      }
+      if (known.forgetAt > now) return { ok: true, payload: known.payload };
+      this.verified.delete(token);
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      this.remember(token, deepFreeze(payload), now);
       return { ok: true, payload };
     } catch (error) {
       return { ok: false, failure: error instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
     }
+  }
+
+  // Only tokens that passed are kept, so forged ones cannot crowd out the real ones.
+  private remember(token: string, payload: JWTPayload, now: number): void {
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) {
+      const oldest = this.verified.keys().next();
+      if (!oldest.done) this.verified.delete(oldest.value);
+    }
+    this.verified.set(token, {
+      payload,
+      expiresAt: typeof payload.exp === 'number' ? payload.exp : undefined,
+      forgetAt: now + VERIFIED_CACHE_SECONDS,
+    });
   }
 
   /** The `apikey` must be a key of this project (anon, or service role). */

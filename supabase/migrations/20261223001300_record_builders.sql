@@ -100,94 +100,118 @@ begin
 end;
 $$;
 
--- publicActivitySchema.
+-- publicActivitySchema, for a whole set of activities in one pass: counts, organizer names,
+-- series and types are joined for the set instead of looked up item by item. The rows themselves
+-- are given (not their ids), so a caller describes the row it just wrote. item_position is the
+-- row's place in p_activities.
+create or replace function private.public_activity_records(p_activities public.activities[])
+returns table (item_position integer, activity_id uuid, item jsonb)
+language sql stable
+as $$
+  select a.ordinality::integer, a.id, pg_catalog.jsonb_build_object(
+    'public_id', a.public_id,
+    'title', a.title,
+    'description', a.description,
+    'status', a.status,
+    'phase', private.activity_phase(a.status, a.starts_at, a.ends_at),
+    'starts_at', private.iso(a.starts_at),
+    'ends_at', private.iso(a.ends_at),
+    'timezone', a.timezone,
+    'area_label', a.area_label,
+    'skill_level', a.skill_level,
+    'join_mode', a.join_mode,
+    'price_minor', a.price_minor,
+    'currency', a.currency,
+    'capacity', a.capacity,
+    'spots_taken', n.confirmed + a.external_confirmed_count,
+    'spots_remaining', case when a.capacity is not null then
+      greatest(a.capacity - n.confirmed - a.external_confirmed_count, 0)
+    end,
+    'waitlist_count', n.waitlisted,
+    'organizer_name', pr.display_name,
+    -- The kept type record, else built, as activity_type_json does.
+    'activity_type', coalesce(tr.record, private.build_activity_type_json(a.activity_type_slug)),
+    'metadata', a.metadata,
+    'recurrence', case when s.id is not null then pg_catalog.jsonb_build_object(
+      'weekday', s.weekday, 'local_start', s.local_start, 'active', s.status = 'ACTIVE')
+    end
+  )
+  from pg_catalog.unnest(p_activities) with ordinality as a
+  left join public.profiles pr on pr.id = a.organizer_id
+  left join public.activity_series s on s.id = a.series_id
+  left join private.activity_type_records tr on tr.slug = a.activity_type_slug
+  cross join lateral (
+    select
+      pg_catalog.count(*) filter (where p.status = 'CONFIRMED')::integer as confirmed,
+      pg_catalog.count(*) filter (where p.status = 'WAITLISTED')::integer as waitlisted
+    from public.participations p
+    where p.activity_id = a.id and p.status in ('CONFIRMED', 'WAITLISTED')
+  ) as n
+$$;
+
+-- The one-item builders are PL/pgSQL so that their query is planned once per session, not on
+-- every call as an SQL function's would be.
 create or replace function private.public_activity_json(p_activity public.activities)
 returns jsonb
 language plpgsql stable
 as $$
-declare
-  v_confirmed integer;
-  v_waitlisted integer;
-  v_taken integer;
-  v_recurrence jsonb;
-  v_organizer text;
 begin
-  select
-    pg_catalog.count(*) filter (where p.status = 'CONFIRMED')::integer,
-    pg_catalog.count(*) filter (where p.status = 'WAITLISTED')::integer
-  into v_confirmed, v_waitlisted
-  from public.participations p
-  where p.activity_id = p_activity.id and p.status in ('CONFIRMED', 'WAITLISTED');
-  v_taken := v_confirmed + p_activity.external_confirmed_count;
-
-  if p_activity.series_id is not null then
-    select pg_catalog.jsonb_build_object(
-      'weekday', s.weekday, 'local_start', s.local_start, 'active', s.status = 'ACTIVE')
-    into v_recurrence
-    from public.activity_series s where s.id = p_activity.series_id;
-  end if;
-
-  select pr.display_name into v_organizer from public.profiles pr where pr.id = p_activity.organizer_id;
-
-  return pg_catalog.jsonb_build_object(
-    'public_id', p_activity.public_id,
-    'title', p_activity.title,
-    'description', p_activity.description,
-    'status', p_activity.status,
-    'phase', private.activity_phase(p_activity.status, p_activity.starts_at, p_activity.ends_at),
-    'starts_at', private.iso(p_activity.starts_at),
-    'ends_at', private.iso(p_activity.ends_at),
-    'timezone', p_activity.timezone,
-    'area_label', p_activity.area_label,
-    'skill_level', p_activity.skill_level,
-    'join_mode', p_activity.join_mode,
-    'price_minor', p_activity.price_minor,
-    'currency', p_activity.currency,
-    'capacity', p_activity.capacity,
-    'spots_taken', v_taken,
-    'spots_remaining', case
-      when p_activity.capacity is not null then greatest(p_activity.capacity - v_taken, 0)
-    end,
-    'waitlist_count', v_waitlisted,
-    'organizer_name', v_organizer,
-    'activity_type', private.activity_type_json(p_activity.activity_type_slug),
-    'metadata', p_activity.metadata,
-    'recurrence', v_recurrence
-  );
+  return (select r.item from private.public_activity_records(array[p_activity]) r);
 end;
 $$;
 
 -- listedActivitySchema: the public record with the viewer's own status and, for a search near a
--- point, the distance. "nearby" marks what is within 5 km of that point.
+-- point, the distance (p_distances_km[i] belongs to p_activities[i]). "nearby" marks what is
+-- within 5 km of that point.
+create or replace function private.listed_activity_records(
+  p_activities public.activities[], p_viewer uuid, p_distances_km double precision[] default null
+) returns table (item_position integer, activity_id uuid, item jsonb)
+language sql stable
+as $$
+  select r.item_position, r.activity_id, r.item || case
+    when d.km is null then pg_catalog.jsonb_build_object('my_status', mine.status)
+    else pg_catalog.jsonb_build_object(
+      'my_status', mine.status,
+      'distance_km', pg_catalog.round(d.km::numeric, 1),
+      'nearby', d.km <= 5
+    )
+  end
+  from private.public_activity_records(p_activities) r
+  cross join lateral (select p_distances_km[r.item_position] as km) as d
+  -- One probe of the (activity, user) key per item, however many activities the viewer joined;
+  -- the limit (the key is unique anyway) keeps the planner from turning it into a join that
+  -- reads all of the viewer's participations.
+  left join lateral (
+    select p.status from public.participations p
+    where p.activity_id = r.activity_id and p.user_id = p_viewer
+    limit 1
+  ) as mine on true
+$$;
+
 create or replace function private.listed_activity_json(
   p_activity public.activities, p_viewer uuid, p_distance_km double precision default null
 ) returns jsonb
 language plpgsql stable
 as $$
-declare
-  v_record jsonb := private.public_activity_json(p_activity);
 begin
-  v_record := v_record || pg_catalog.jsonb_build_object('my_status', (
-    select p.status from public.participations p
-    where p.activity_id = p_activity.id and p.user_id = p_viewer
-  ));
-  if p_distance_km is not null then
-    v_record := v_record || pg_catalog.jsonb_build_object(
-      'distance_km', pg_catalog.round(p_distance_km::numeric, 1),
-      'nearby', p_distance_km <= 5
-    );
-  end if;
-  return v_record;
+  return (
+    select r.item
+    from private.listed_activity_records(array[p_activity], p_viewer, array[p_distance_km]) r
+  );
 end;
 $$;
 
 -- mapActivitySchema: the pin stands on the approximate area point, never the exact place.
-create or replace function private.map_activity_json(p_activity public.activities, p_viewer uuid)
-returns jsonb
+create or replace function private.map_activity_records(
+  p_activities public.activities[], p_viewer uuid
+) returns table (item_position integer, activity_id uuid, item jsonb)
 language sql stable
 as $$
-  select private.listed_activity_json(p_activity, p_viewer)
-    || pg_catalog.jsonb_build_object('map_lat', p_activity.area_lat, 'map_lng', p_activity.area_lng)
+  select r.item_position, r.activity_id, r.item || pg_catalog.jsonb_build_object(
+    'map_lat', (p_activities[r.item_position]).area_lat,
+    'map_lng', (p_activities[r.item_position]).area_lng
+  )
+  from private.listed_activity_records(p_activities, p_viewer) r
 $$;
 
 -- myParticipationSchema.

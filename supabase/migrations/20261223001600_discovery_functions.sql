@@ -86,11 +86,9 @@ declare
   v_limit integer;
   v_distance text := 'null::double precision';
   v_sql text;
-  r record;
-  v_items jsonb[] := '{}';
-  v_count integer := 0;
-  v_last public.activities;
-  v_more boolean := false;
+  v_page public.activities[];
+  v_distances double precision[];
+  v_more boolean;
 begin
   if pg_catalog.jsonb_typeof(f) = 'null' then
     f := '{}'::jsonb;
@@ -245,25 +243,30 @@ begin
   end if;
   v_sql := v_sql || ' order by a.starts_at, a.public_id limit $18';
 
-  for r in execute v_sql using
-    v_viewer, v_type, v_types, v_q_like, v_q_types, v_area_like, v_skill, v_to,
-    v_lat, v_lng, v_radius, v_south, v_north, v_west, v_east, v_cursor_at, v_cursor_id,
-    v_limit + 1
-  loop
-    if v_count = v_limit then
-      v_more := true;
-      exit;
-    end if;
-    -- Collected as an SQL array: appending to a jsonb array would rebuild it for every item.
-    v_items := v_items || private.listed_activity_json(r.act, v_viewer, r.distance_km);
-    v_last := r.act;
-    v_count := v_count + 1;
-  end loop;
+  -- One row past the page tells whether another page follows.
+  execute 'select pg_catalog.array_agg(s.act order by (s.act).starts_at, (s.act).public_id),'
+    || ' pg_catalog.array_agg(s.distance_km order by (s.act).starts_at, (s.act).public_id)'
+    || ' from (' || v_sql || ') s'
+    into v_page, v_distances
+    using v_viewer, v_type, v_types, v_q_like, v_q_types, v_area_like, v_skill, v_to,
+      v_lat, v_lng, v_radius, v_south, v_north, v_west, v_east, v_cursor_at, v_cursor_id,
+      v_limit + 1;
+  v_more := coalesce(pg_catalog.cardinality(v_page), 0) > v_limit;
+  if v_more then
+    v_page := v_page[1:v_limit];
+    v_distances := v_distances[1:v_limit];
+  end if;
 
-  return pg_catalog.jsonb_build_object(
-    'items', pg_catalog.to_jsonb(v_items),
-    'next_cursor', case when v_more then pg_catalog.jsonb_build_object(
-      'starts_at', private.iso_exact(v_last.starts_at), 'public_id', v_last.public_id) end
+  -- The items go in as an SQL array: each jsonb level built around them copies them again, and
+  -- an array is copied once, straight into the page.
+  return (
+    select pg_catalog.jsonb_build_object(
+      'items', coalesce(pg_catalog.array_agg(l.item order by l.item_position), '{}'),
+      'next_cursor', case when v_more then pg_catalog.jsonb_build_object(
+        'starts_at', private.iso_exact(v_page[v_limit].starts_at),
+        'public_id', v_page[v_limit].public_id) end
+    )
+    from private.listed_activity_records(v_page, v_viewer, v_distances) l
   );
 end;
 $$;
@@ -286,7 +289,7 @@ declare
   v_east double precision;
   v_to timestamptz;
   v_sql text;
-  v_result jsonb;
+  v_page public.activities[];
 begin
   if p_filters is null or pg_catalog.jsonb_typeof(p_filters) <> 'object' then
     raise exception 'VALIDATION:filters';
@@ -335,11 +338,14 @@ begin
   end if;
   v_sql := v_sql || ' order by a.starts_at, a.public_id limit 200';
 
-  execute 'select coalesce(pg_catalog.jsonb_agg(private.map_activity_json(s.a, $1)'
-    || ' order by (s.a).starts_at, (s.a).public_id), ''[]''::jsonb) from (' || v_sql || ') s'
-    into v_result
+  execute 'select pg_catalog.array_agg(s.a order by (s.a).starts_at, (s.a).public_id)'
+    || ' from (' || v_sql || ') s'
+    into v_page
     using v_viewer, v_south, v_north, v_west, v_east, v_to;
-  return v_result;
+  return coalesce((
+    select pg_catalog.to_jsonb(pg_catalog.array_agg(m.item order by m.item_position))
+    from private.map_activity_records(v_page, v_viewer) m
+  ), '[]'::jsonb);
 end;
 $$;
 revoke all on function public.list_map_activities(jsonb) from public, anon, authenticated;
