@@ -35,15 +35,16 @@ as $$
 $$;
 
 -- Instants in replies: ISO 8601 in UTC with milliseconds, as the client writes them.
+-- Stable like to_char itself, so the planner can inline it into the record builders.
 create or replace function private.iso(p_at timestamptz) returns text
-language sql immutable
+language sql stable
 as $$
   select pg_catalog.to_char(p_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
 $$;
 
 -- Cursor instants keep microseconds so a keyset bound never falls between two stored values.
 create or replace function private.iso_exact(p_at timestamptz) returns text
-language sql immutable
+language sql stable
 as $$
   select pg_catalog.to_char(p_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')
 $$;
