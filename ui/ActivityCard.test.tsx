@@ -71,7 +71,7 @@ describe('ActivityCard', () => {
       places: '2 places left',
       price: '₪25',
       type: 'Running · Beginners',
-      area: 'Tel Aviv port · 2.3 km away',
+      distance: '· 2.3 km away',
     },
     {
       locale: 'he',
@@ -79,7 +79,7 @@ describe('ActivityCard', () => {
       places: '2 מקומות נשארו',
       price: '25 ₪',
       type: 'ריצה · מתחילים',
-      area: 'Tel Aviv port · 2.3 ק״מ ממך',
+      distance: '· 2.3 ק״מ ממך',
     },
   ] as const)('shows day, places, price and type in $locale', (expected) => {
     setTestLanguage(expected.locale);
@@ -88,7 +88,34 @@ describe('ActivityCard', () => {
     expect(screen.getByText(expected.places)).toHaveStyle({ color: light.warning });
     expect(screen.getByText(expected.price)).toBeOnTheScreen();
     expect(screen.getByText(expected.type)).toBeOnTheScreen();
-    expect(screen.getByText(expected.area)).toBeOnTheScreen();
+    expect(screen.getByText('Tel Aviv port')).toBeOnTheScreen();
+    expect(screen.getByText(expected.distance)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a full card', false, '· 2.3 km away'],
+    ['a grid cell', true, '2.3 km away'],
+  ])('in %s shortens only the area and never the distance', (_form, compact, distance) => {
+    const area = 'פארק הירקון, תל אביב, ליד הכניסה הצפונית';
+    render(<ActivityCard activity={activity({ area_label: area })} now={NOW} compact={compact} />);
+    expect(screen.getByText(area).props.numberOfLines).toBe(1);
+    expect(screen.getByText(distance).props.numberOfLines).toBeUndefined();
+  });
+
+  it("sets the title and the area in their own direction and the distance in the interface's", () => {
+    render(<ActivityCard activity={activity({ area_label: 'תלפיות, ירושלים' })} now={NOW} />);
+    expect(screen.getByText('Sunrise run')).toHaveStyle({ writingDirection: 'auto' });
+    expect(screen.getByText('תלפיות, ירושלים')).toHaveStyle({
+      writingDirection: 'auto',
+      textAlign: 'left',
+    });
+    expect(screen.getByText('· 2.3 km away')).toHaveStyle({ writingDirection: 'ltr' });
+  });
+
+  it('shows the area alone when the distance is unknown', () => {
+    render(<ActivityCard activity={activity({ distance_km: null })} now={NOW} />);
+    expect(screen.getByText('Tel Aviv port')).toBeOnTheScreen();
+    expect(screen.queryByText(/km away/)).toBeNull();
   });
 
   it.each([

@@ -128,13 +128,12 @@ export function ActivityCard({
           <Txt
             variant="headline"
             numberOfLines={large ? 3 : 2}
+            auto
             style={compact && styles.compactTitle}
           >
             {activity.title}
           </Txt>
-          <Txt variant="secondary" color="textSecondary" numberOfLines={1}>
-            {distance ? `${activity.area_label} · ${distance}` : activity.area_label}
-          </Txt>
+          <PlaceLine area={activity.area_label} distance={distance} stacked={compact} />
           <View style={styles.footer}>
             {statusElement}
             {price ? (
@@ -146,6 +145,40 @@ export function ActivityCard({
         </View>
       </Card>
     </Press>
+  );
+}
+
+/**
+ * The area and the distance as two texts, so that only the area is shortened and the distance
+ * keeps the interface's direction whatever the area is written in. A grid cell is too narrow for
+ * both on one line: there the distance takes a line of its own.
+ */
+function PlaceLine({
+  area,
+  distance,
+  stacked,
+}: {
+  area: string;
+  distance: string | undefined;
+  stacked: boolean;
+}) {
+  return (
+    <View style={!stacked && styles.placeRow}>
+      <Txt
+        variant="secondary"
+        color="textSecondary"
+        numberOfLines={1}
+        auto
+        style={!stacked && styles.shrink}
+      >
+        {area}
+      </Txt>
+      {distance ? (
+        <Txt variant="secondary" color="textSecondary" style={!stacked && styles.keep}>
+          {stacked ? distance : `· ${distance}`}
+        </Txt>
+      ) : null}
+    </View>
   );
 }
 
@@ -192,4 +225,6 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   shrink: { flexShrink: 1 },
+  placeRow: { flexDirection: 'row', alignItems: 'baseline', gap: space.xs },
+  keep: { flexShrink: 0 },
 });

@@ -9,9 +9,18 @@ export type FactRowProps = {
   value: string;
   last?: boolean;
   ltr?: boolean;
+  /** The value was written by people (a place, a name): it keeps its own direction. */
+  auto?: boolean;
 };
 
-export function FactRow({ icon: Icon, label, value, last = false, ltr = false }: FactRowProps) {
+export function FactRow({
+  icon: Icon,
+  label,
+  value,
+  last = false,
+  ltr = false,
+  auto = false,
+}: FactRowProps) {
   const { c } = useTheme();
   return (
     <View
@@ -24,7 +33,7 @@ export function FactRow({ icon: Icon, label, value, last = false, ltr = false }:
         {label}
       </Txt>
       <View style={styles.value}>
-        <Txt weight="600" ltr={ltr}>
+        <Txt weight="600" ltr={ltr} auto={auto}>
           {value}
         </Txt>
       </View>

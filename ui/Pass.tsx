@@ -14,6 +14,7 @@ export type PassProps = {
     'title' | 'starts_at' | 'timezone' | 'capacity' | 'spots_remaining'
   >;
   title: string;
+  /** The activity's own title: it keeps its own direction. */
   detail?: string;
   /** The place was confirmed on this screen just now: the pass makes an entrance. */
   fresh?: boolean;
@@ -81,7 +82,7 @@ export function Pass({ activity, title, detail, fresh = false }: PassProps) {
             {title}
           </Txt>
           {detail ? (
-            <Txt variant="secondary" color="passSecondary">
+            <Txt variant="secondary" color="passSecondary" auto>
               {detail}
             </Txt>
           ) : null}

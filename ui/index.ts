@@ -7,6 +7,7 @@ export { Chip, type ChipProps } from './Chip';
 export { ComingSoon } from './ComingSoon';
 export { FactRow, type FactRowProps } from './FactRow';
 export { Field, type FieldProps } from './Field';
+export { HeaderBack, type HeaderBackProps } from './HeaderBack';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { LARGE_TEXT, useLargeText } from './largeText';
 export { Lineup, type LineupProps } from './Lineup';

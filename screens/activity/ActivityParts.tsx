@@ -118,7 +118,7 @@ export function LocationCard({
           {t.activity.locationOpen}
         </Txt>
         {/* In the text's own direction: the places here are mostly written in Hebrew. */}
-        <Txt variant="headline" selectable>
+        <Txt variant="headline" selectable auto>
           {address}
         </Txt>
         {notes ? (
@@ -185,7 +185,7 @@ export function Heading({
         activity={activity}
         extra={activity.recurrence ? recurrenceLabel(activity.recurrence, locale) : undefined}
       />
-      <Txt variant="largeTitle" role="heading">
+      <Txt variant="largeTitle" role="heading" auto>
         {activity.title}
       </Txt>
       <View accessible aria-label={`${date}, ${range}`} style={styles.when}>
@@ -200,7 +200,13 @@ type Fact = Omit<FactRowProps, 'last'> & { key: string };
 
 export function FactsCard({ activity }: { activity: PublicActivity }) {
   const facts: Fact[] = [
-    { key: 'where', icon: MapPin, label: t.activity.where, value: activity.area_label },
+    {
+      key: 'where',
+      icon: MapPin,
+      label: t.activity.where,
+      value: activity.area_label,
+      auto: true,
+    },
     {
       key: 'level',
       icon: Gauge,
@@ -231,6 +237,7 @@ export function FactsCard({ activity }: { activity: PublicActivity }) {
       icon: User,
       label: t.mine.organizer,
       value: activity.organizer_name,
+      auto: true,
     });
   }
   return (

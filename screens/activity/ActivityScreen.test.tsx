@@ -442,6 +442,30 @@ describe('the exact place and the contact', () => {
     });
   });
 
+  it('sets what people wrote in its own direction, a Hebrew place inside English too', async () => {
+    const written = {
+      title: 'ריצת ערב בפארק',
+      area_label: 'פארק הירקון, תל אביב',
+      organizer_name: 'דנה',
+      description: 'נפגשים ליד הגשר',
+    };
+    mockApi.getPublicActivity.mockResolvedValue(activity(written));
+    mockApi.getAuthorizedLocation.mockResolvedValue({
+      venue_name: null,
+      address: 'דרך חברון 100, באר שבע',
+      notes: null,
+      lat: 31.2,
+      lng: 34.8,
+    });
+    await ready();
+    const own = { writingDirection: 'auto', textAlign: 'left' } as const;
+    for (const text of [...Object.values(written), 'דרך חברון 100, באר שבע']) {
+      for (const shown of screen.getAllByText(text)) expect(shown).toHaveStyle(own);
+    }
+    expect(screen.getAllByText(written.title)).toHaveLength(2);
+    expect(screen.getByText('Your place is confirmed')).toHaveStyle({ writingDirection: 'ltr' });
+  });
+
   it('copies the address', async () => {
     await ready();
     press(en.activity.copy);

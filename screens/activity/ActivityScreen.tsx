@@ -296,7 +296,7 @@ function ReadyPage({
         <FactsCard activity={activity} />
         {activity.description ? (
           <Card testID="activity-description">
-            <Txt>{activity.description}</Txt>
+            <Txt auto>{activity.description}</Txt>
           </Card>
         ) : null}
         {!joinable && participation === null ? (

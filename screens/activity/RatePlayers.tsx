@@ -161,7 +161,7 @@ function RatingWindow({
               <Card key={id}>
                 <View style={styles.person}>
                   <Avatar path={person.avatar_path} name={person.display_name} />
-                  <Txt weight="600" style={styles.name}>
+                  <Txt weight="600" auto style={styles.name}>
                     {name}
                   </Txt>
                   {reporting === id ? null : (

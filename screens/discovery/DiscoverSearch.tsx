@@ -16,7 +16,7 @@ export type DiscoverSearchProps = {
   onBlur: () => void;
   onClear: () => void;
   onLocate: () => void;
-  /** Whether the feed has a search centre: the locate icon is lit. */
+  /** Whether the feed has a search centre: the locate icon is lit in the selected chips' colour. */
   located: boolean;
 };
 
@@ -68,7 +68,7 @@ export function DiscoverSearch({
         onPress={onLocate}
         style={styles.locate}
       >
-        <LocateFixed size={20} strokeWidth={2} color={located ? c.accent : c.textTertiary} />
+        <LocateFixed size={20} strokeWidth={2} color={located ? c.selectedBg : c.textTertiary} />
       </Pressable>
     </View>
   );
