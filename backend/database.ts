@@ -154,11 +154,9 @@ async function openPostgres(connectionString: string, max: number): Promise<Data
           throw new BatchFailure(failedAt - 1, failure.reason);
         }
         await client.query('commit');
-        return settled
-          .slice(1)
-          .map((outcome) => ({
-            rows: (outcome as PromiseFulfilledResult<pg.QueryResult>).value.rows,
-          }));
+        return settled.slice(1).map((outcome) => ({
+          rows: (outcome as PromiseFulfilledResult<pg.QueryResult>).value.rows,
+        }));
       } finally {
         client.release(broken);
       }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { CATALOGUES } from '../catalogue';
 import {
@@ -134,6 +134,65 @@ async function expectedPins(): Promise<Map<string, string[]>> {
 
 function pinTestId(key: string, ids: readonly string[]): string {
   return ids.length === 1 ? `map-marker-${ids[0]}` : `map-marker-group-${key}`;
+}
+
+/** A pin as the page draws it, with the rectangle it covers. */
+type DrawnPin = {
+  testId: string;
+  text: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+};
+
+function drawnPins(map: Locator): Promise<DrawnPin[]> {
+  return map.locator('[data-testid^="map-marker-"]').evaluateAll((all) =>
+    all.map((pin) => {
+      const box = pin.getBoundingClientRect();
+      return {
+        testId: pin.getAttribute('data-testid') ?? '',
+        text: pin.textContent?.trim() ?? '',
+        left: box.left,
+        top: box.top,
+        right: box.right,
+        bottom: box.bottom,
+      };
+    }),
+  );
+}
+
+/** Each pair of pins of which one covers part of the other. */
+function overlapping(pins: readonly DrawnPin[]): string[] {
+  return pins.flatMap((a, index) =>
+    pins
+      .slice(index + 1)
+      .filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+      .map((b) => `${a.testId} over ${b.testId}`),
+  );
+}
+
+/** The Discover block's pins, each with its count, when all stand inside the block and apart. */
+async function blockPins(page: Page): Promise<string[] | undefined> {
+  const block = page.getByTestId('discover-map-view');
+  const frame = await block.boundingBox();
+  const drawn = await drawnPins(block);
+  const inside = (pin: DrawnPin) =>
+    frame !== null &&
+    pin.left >= frame.x &&
+    pin.top >= frame.y &&
+    pin.right <= frame.x + frame.width &&
+    pin.bottom <= frame.y + frame.height;
+  if (drawn.length === 0 || !drawn.every(inside) || overlapping(drawn).length > 0) return undefined;
+  return drawn.map((pin) => `${pin.testId} ${pin.text}`).sort();
+}
+
+const GROUP_PREFIX = 'map-marker-group-';
+
+/** The map points a pin stands for: its activity's, or those of the pins it groups. */
+function pinKeys(testId: string, keyOf: ReadonlyMap<string, string>): string[] {
+  if (testId.startsWith(GROUP_PREFIX)) return testId.slice(GROUP_PREFIX.length).split('+');
+  return [keyOf.get(testId.slice('map-marker-'.length)) ?? testId];
 }
 
 describe('the player in the browser', { concurrency: true }, () => {
@@ -357,57 +416,127 @@ describe('the player in the browser', { concurrency: true }, () => {
         assert.equal(pathname(page), `/a/${language.linked}`);
         await harness.screenshot(page, `${locale}-cold-start`);
 
-        await page.getByRole('link', { name: 'Go back' }).click();
+        await page.getByRole('link', { name: t.common.back, exact: true }).click();
         await page.getByRole('tab', { name: t.tabs.discover, selected: true }).waitFor();
         await page.getByTestId('activity-screen').waitFor({ state: 'detached' });
         assert.equal(pathname(page), '/');
+
+        // The map block was laid out in the hidden tab, yet draws what it draws when the feed is
+        // opened directly.
+        let fromBack: string[] | undefined;
+        await until(
+          async () => {
+            const before = fromBack;
+            fromBack = await blockPins(page);
+            return fromBack !== undefined && fromBack.join() === before?.join();
+          },
+          () => `The map block draws its pins outside it or on each other: ${fromBack}`,
+        );
         await harness.screenshot(page, `${locale}-cold-start-back`);
+        await page.reload();
+        await waitForScreen(page, page.getByTestId('discover-screen'));
+        let direct: string[] | undefined;
+        await until(
+          async () => (direct = await blockPins(page))?.join() === fromBack?.join(),
+          () => `After the cold start the block drew [${fromBack}], opened directly [${direct}]`,
+        );
         await page.context().close();
       });
 
-      it('shows a pin for every activity of the coming month on the map, and a pin leads to its activity', async () => {
+      it('keeps the link of a new visitor through the welcome screen and opens it after the guest entry', async () => {
+        const page = await harness.newPage({ browserLocale: language.browserLocale });
+        await page.context().route(
+          (url) => url.hostname !== '127.0.0.1',
+          (route) => route.abort(),
+        );
+        const { title } = await activityRow(language.linked);
+        await page.goto(`/a/${language.linked}`);
+        await waitForScreen(page, page.getByTestId('welcome-screen'));
+        assert.equal(pathname(page), '/welcome');
+
+        await page.getByRole('button', { name: t.welcome.continueAsGuest, exact: true }).click();
+        await waitForScreen(page, page.getByTestId('activity-screen'));
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+        assert.equal(pathname(page), `/a/${language.linked}`);
+
+        await page.getByRole('link', { name: t.common.back, exact: true }).click();
+        await page.getByRole('tab', { name: t.tabs.discover, selected: true }).waitFor();
+        await page.getByTestId('activity-screen').waitFor({ state: 'detached' });
+        assert.equal(pathname(page), '/');
+        await page.context().close();
+      });
+
+      it('groups the pins of the coming month so that none covers another, and zooms in to a pin and to a crowded one', async () => {
         const page = await guestPage(harness, language);
         const pins = await expectedPins();
-        await openFeed(page);
-        await page.getByTestId('discover-map-open').click();
+        const keyOf = new Map(
+          [...pins].flatMap(([key, ids]) => ids.map((id) => [id, key] as const)),
+        );
         const map = page.getByTestId('map-screen');
-        await waitForScreen(page, map);
+        const openMap = async () => {
+          await page.getByTestId('discover-map-open').click();
+          await waitForScreen(page, map);
+        };
+        await openFeed(page);
+        await openMap();
 
-        const expected = [...pins].map(([key, ids]) => pinTestId(key, ids)).sort();
-        const markers = map.locator('[data-testid^="map-marker-"]');
-        let shown: string[] = [];
+        const expected = [...pins.keys()].sort();
+        let drawn: DrawnPin[] = [];
+        const held = () => drawn.flatMap((pin) => pinKeys(pin.testId, keyOf)).sort();
         await until(
           async () => {
-            shown = (
-              await markers.evaluateAll((all) => all.map((m) => m.getAttribute('data-testid')))
-            ).sort() as string[];
-            return shown.join() === expected.join();
+            drawn = await drawnPins(map);
+            return held().join() === expected.join() && overlapping(drawn).length === 0;
           },
-          () => `The map shows [${shown.join(' ')}] instead of [${expected.join(' ')}]`,
+          () =>
+            `The map's pins stand for [${held().join(' ')}] instead of [${expected.join(' ')}], ` +
+            `overlapping: [${overlapping(drawn).join(', ')}]`,
         );
-        for (const [key, ids] of pins) {
-          if (ids.length > 1) {
-            assert.equal(
-              await map.getByTestId(pinTestId(key, ids)).textContent(),
-              String(ids.length),
-            );
-          }
+        assert.ok(drawn.length < pins.size, 'the country view groups pins that lie close together');
+        for (const pin of drawn) {
+          const ids = pinKeys(pin.testId, keyOf).flatMap((key) => pins.get(key) ?? []);
+          if (ids.length > 1) assert.equal(pin.text, String(ids.length), `${pin.testId} counts`);
         }
         await harness.screenshot(page, `${locale}-map`);
 
-        // The country view piles the pins on top of each other, so the pin itself is pressed
-        // rather than a point of the screen.
-        await map.getByTestId(`map-marker-${language.pins.single}`).dispatchEvent('click');
+        /** Presses the pin holding `key`, zooming in each time, until `testId` itself is pressed. */
+        const pressThrough = async (key: string, testId: string) => {
+          for (let press = 0; press < 8; press += 1) {
+            let holder = undefined as DrawnPin | undefined;
+            await until(
+              async () => {
+                drawn = await drawnPins(map);
+                holder = drawn.find((pin) => pinKeys(pin.testId, keyOf).includes(key));
+                return holder !== undefined && overlapping(drawn).length === 0;
+              },
+              () => `No pin holds ${key} clear of the others: [${overlapping(drawn).join(', ')}]`,
+            );
+            const target = holder?.testId ?? '';
+            // Pressed where it is drawn, which only works for a pin nothing covers.
+            if (target === testId) return map.getByTestId(testId).click();
+            const zoomed = page.waitForResponse((response) =>
+              response.url().endsWith('/rpc/list_map_activities'),
+            );
+            await map.getByTestId(target).click();
+            await zoomed;
+          }
+          assert.fail(`zooming in never drew ${testId} by itself`);
+        };
+
+        const single = language.pins.single;
+        await pressThrough(keyOf.get(single) ?? single, `map-marker-${single}`);
         await waitForScreen(page, page.getByTestId('activity-screen'));
-        assert.equal(pathname(page), `/a/${language.pins.single}`);
-        const { title } = await activityRow(language.pins.single);
+        assert.equal(pathname(page), `/a/${single}`);
+        const { title } = await activityRow(single);
         await page.getByRole('heading', { name: title, exact: true }).waitFor();
         await page.goBack();
-        await map.waitFor();
+        await map.getByTestId('map-close').click();
+        await map.waitFor({ state: 'detached' });
+        await openMap();
 
         const crowd = pins.get(language.pins.crowded) ?? [];
         assert.ok(crowd.length > 1, `several activities share ${language.pins.crowded}`);
-        await map.getByTestId(pinTestId(language.pins.crowded, crowd)).dispatchEvent('click');
+        await pressThrough(language.pins.crowded, pinTestId(language.pins.crowded, crowd));
         const sheet = page.getByTestId('sheet-panel');
         await sheet.getByText(t.map.pinMany({ count: crowd.length })).waitFor();
         for (const id of crowd) await sheet.getByTestId(`activity-card-${id}`).waitFor();

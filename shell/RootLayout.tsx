@@ -7,7 +7,8 @@ import { useEffect } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { ToastProvider } from '../ui';
+import { useKeptLink } from '../screens/welcome/keptLink';
+import { HeaderBack, ToastProvider } from '../ui';
 import { supabase } from './backend';
 import { CaptchaProvider } from './captcha';
 import { applyLayoutDirection, isRTL } from './i18n';
@@ -55,6 +56,8 @@ function RootStack() {
   // A tapped notification is opened with the router, which needs the navigator in place.
   const navigatorReady = Boolean(useRootNavigationState()?.key);
   usePushNotifications(ready && navigatorReady);
+  // A link opened by a new visitor waits behind the welcome flow instead of being dropped.
+  useKeptLink(loading, open);
 
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(c.background).catch(() => {});
@@ -74,6 +77,7 @@ function RootStack() {
           title: '',
           headerShadowVisible: false,
           headerBackButtonDisplayMode: 'minimal',
+          headerLeft: (props) => <HeaderBack {...props} />,
           headerTintColor: c.text,
           headerStyle: { backgroundColor: c.background },
           contentStyle: { backgroundColor: c.background },

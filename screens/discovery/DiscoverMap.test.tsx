@@ -94,6 +94,38 @@ describe('DiscoverMap', () => {
     ).toBeOnTheScreen();
   });
 
+  it.each([
+    ['the country', undefined, ['32.1,34.8+32,34.7+31.9,34.9']],
+    ['the search centre', TEL_AVIV, ['32.1,34.8', '32,34.7', '31.9,34.9']],
+  ])('over %s joins only the pins that would overlap in the block', async (_case, near, ids) => {
+    await show({ near });
+    fireEvent(screen.getByTestId('discover-map-open'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 168 } },
+    });
+    expect(markerIds()).toEqual(ids);
+    expect(
+      screen.getByText('4 activities around', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+  });
+
+  it('groups by the region the map shows, wider than the one it was given', async () => {
+    await show({ near: TEL_AVIV });
+    fireEvent(screen.getByTestId('discover-map-open'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 168 } },
+    });
+    fireEvent(
+      screen.getByTestId('native-map', { includeHiddenElements: true }),
+      'regionChangeComplete',
+      {
+        latitude: 32.08,
+        longitude: 34.78,
+        latitudeDelta: 1.6,
+        longitudeDelta: 3.4,
+      },
+    );
+    expect(markerIds()).toEqual(['32.1,34.8+32,34.7+31.9,34.9']);
+  });
+
   it('asks for the rectangle around the search centre over the next 30 days', async () => {
     const before = Date.now();
     await show({ near: TEL_AVIV });

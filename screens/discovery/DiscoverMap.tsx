@@ -4,16 +4,25 @@ import { router, useIsFocused } from 'expo-router';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { MapActivity } from '../../core';
 import { api } from '../../shell/backend';
 import { t } from '../../shell/i18n';
 import { radius, size, space, useTheme } from '../../shell/theme';
 import { Press, Txt } from '../../ui';
+import type { MapRegion } from '../../ui/map/regions';
 import type { Point } from './discoverRules';
 import { LazyMap } from './LazyMap';
-import { activityCount, fullMapParams, mapQuery, pinMarker, pinsOf, startRegion } from './mapData';
+import {
+  activityCount,
+  fullMapParams,
+  groupMarker,
+  groupPins,
+  mapQuery,
+  pinsOf,
+  startRegion,
+} from './mapData';
 import { mapsAvailable, readMapHidden, storeMapHidden } from './mapSetup';
 
 export type DiscoverMapProps = {
@@ -24,6 +33,8 @@ export type DiscoverMapProps = {
 };
 
 const BLOCK_HEIGHT = 168;
+/** A box this far from both edges stays clear of the block's rounded corner. */
+const CREDIT_INSET = Math.ceil(radius.card * (1 - Math.SQRT1_2));
 
 export function DiscoverMap(props: DiscoverMapProps) {
   return mapsAvailable ? <DiscoverMapBlock {...props} /> : null;
@@ -35,6 +46,9 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
   /** Undefined until the stored choice has been read. */
   const [hidden, setHidden] = useState<boolean | undefined>(undefined);
   const [activities, setActivities] = useState<MapActivity[] | undefined>(undefined);
+  /** The region the still map reported, which a map of another shape widens, and its size. */
+  const [shown, setShown] = useState<MapRegion | undefined>(undefined);
+  const [size, setSize] = useState({ width: 0, height: 0 });
   const latest = useRef(0);
   const live = useRef(true);
 
@@ -69,10 +83,10 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
   }, [hidden, focused, region]);
 
   const pins = useMemo(() => pinsOf(activities ?? [], sports), [activities, sports]);
-  const markers = useMemo(
-    () => pins.map((pin) => pinMarker(pin, 'dot', c.textTertiary)),
-    [pins, c.textTertiary],
-  );
+  const markers = useMemo(() => {
+    const view = { region: shown ?? region, ...size };
+    return groupPins(pins, view, 'dot').map((group) => groupMarker(group, 'dot', c.textTertiary));
+  }, [pins, shown, region, size, c.textTertiary]);
 
   if (hidden === undefined) return null;
 
@@ -80,6 +94,11 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
   const toggleText = expanded ? t.map.hide : t.map.show;
   const Chevron = expanded ? ChevronUp : ChevronDown;
   const countText = activities ? t.map.around({ count: activityCount(pins) }) : undefined;
+
+  const measured = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+    const { width, height } = layout;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
 
   const toggle = () => {
     const next = !hidden;
@@ -115,6 +134,7 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
           depth={0.015}
           testID="discover-map-open"
           onPress={() => router.push({ pathname: '/map', params: fullMapParams(sports, near) })}
+          onLayout={measured}
           style={[styles.block, { borderColor: c.border, backgroundColor: c.surfaceSoft }]}
         >
           <LazyMap
@@ -123,6 +143,8 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
             interactive={false}
             lite
             hidden
+            creditInset={{ bottom: CREDIT_INSET, side: CREDIT_INSET }}
+            onRegionChange={setShown}
             style={StyleSheet.absoluteFill}
             testID="discover-map-view"
           />

@@ -95,6 +95,13 @@ async function pan(to: MapRegion) {
   await settle();
 }
 
+/** The map takes the whole phone screen. */
+function measure() {
+  fireEvent(screen.getByTestId('map-screen'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+  });
+}
+
 const markerIds = () =>
   screen.queryAllByTestId(/^marker-/).map((node) => String(node.props.testID).slice(7));
 const lastQuery = () => fakeApi.listMapActivities.mock.calls.at(-1)?.[0];
@@ -200,6 +207,48 @@ describe('MapScreen', () => {
     answers[0]?.resolve(SAME_SPOT);
     await settle();
     expect(markerIds()).toEqual(['31,35']);
+  });
+
+  it('asks once for each region, however often the map reports it', async () => {
+    await show();
+    await pan(region(32.08, 34.78, 0.12));
+    await pan(region(32, 34.8));
+    await pan(region(32, 34.8));
+    expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(2);
+    expect(lastQuery()?.south).toBeCloseTo(31.9);
+  });
+
+  it('joins pins that would overlap at the zoom shown, and zooms in on a group until they part', async () => {
+    mockParams = {};
+    await show();
+    measure();
+    expect(markerIds()).toEqual(['32.1,34.8+31.9,34.9']);
+    const group = screen.getByTestId('marker-32.1,34.8+31.9,34.9');
+    expect(group).toHaveProp('accessibilityLabel', en.map.pinMany({ count: 3 }));
+
+    fireEvent.press(group);
+    const [zoomed, duration] = mockAnimateToRegion.mock.calls.at(-1) ?? [];
+    expect(duration).toBe(400);
+    expect(zoomed.latitude).toBeCloseTo(32, 9);
+    expect(zoomed.longitude).toBeCloseTo(34.85, 9);
+    await pan(zoomed);
+    expect(markerIds()).toEqual(['32.1,34.8', '31.9,34.9']);
+    expect(lastQuery()?.north).toBeCloseTo(32 + zoomed.latitudeDelta / 2);
+  });
+
+  it('lists the activities of a group that no zoom takes apart', async () => {
+    mockParams = {};
+    fakeApi.listMapActivities.mockResolvedValue([
+      mapped('a', 32.1, 34.8),
+      mapped('b', 32.10001, 34.80001),
+    ]);
+    await show();
+    measure();
+    fireEvent.press(screen.getByTestId('marker-32.1,34.8+32.10001,34.80001'));
+    expect(mockAnimateToRegion).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: en.map.pinMany({ count: 2 }) })).toBeOnTheScreen();
+    expect(screen.getByTestId('activity-card-a')).toBeOnTheScreen();
+    expect(screen.getByTestId('activity-card-b')).toBeOnTheScreen();
   });
 
   it('tells loading, an empty rectangle and a failure in the status line, keeping the pins', async () => {

@@ -4,7 +4,7 @@ import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import LocateFixed from 'lucide-react-native/icons/locate-fixed';
 import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { errorMessage, type MapActivity } from '../../core';
 import { api } from '../../shell/backend';
@@ -14,18 +14,20 @@ import { useRefreshOnForeground } from '../../shell/session';
 import { radius, size, space, useTheme } from '../../shell/theme';
 import { ActivityCard, Button, IconButton, Sheet, StateCard, Txt, useToast } from '../../ui';
 import { useInsets } from '../../ui/insets';
-import { regionAround, regionCentre, type MapRegion } from '../../ui/map/regions';
+import { regionAround, regionCentre, sameRegion, type MapRegion } from '../../ui/map/regions';
 import type { ZunariMapHandle } from '../../ui/map/types';
 import type { Point } from './discoverRules';
 import { LazyMap } from './LazyMap';
 import {
   AROUND_SPAN,
+  groupMarker,
+  groupPins,
   mapParams,
   mapQuery,
-  pinMarker,
+  pinAction,
   pinsOf,
   startRegion,
-  type Pin,
+  type MapView,
 } from './mapData';
 import { mapsAvailable } from './mapSetup';
 import { NewActivityButton } from './NewActivityButton';
@@ -70,7 +72,9 @@ function FullMap() {
   const [error, setError] = useState<string | undefined>(undefined);
   const [now, setNow] = useState(() => new Date());
   const [userPoint, setUserPoint] = useState<Point | undefined>(undefined);
-  const [crowded, setCrowded] = useState<Pin | null>(null);
+  const [view, setView] = useState<MapView>(() => ({ region: initial, width: 0, height: 0 }));
+  /** The activities of a pressed pin that cannot be taken apart on the map. */
+  const [crowded, setCrowded] = useState<MapActivity[] | null>(null);
   const latest = useRef(0);
   const live = useRef(true);
   const focusedBefore = useRef(false);
@@ -88,22 +92,29 @@ function FullMap() {
       setError(t.common.notConfigured);
       return;
     }
-    // Only the answer to the latest request counts, whichever arrives first.
+    // Only the answer to the latest request counts, whichever arrives first, and only while the
+    // map still shows the region it was asked for.
     const request = ++latest.current;
-    client.listMapActivities(mapQuery(region.current, new Date())).then(
+    const asked = region.current;
+    const current = () =>
+      live.current && request === latest.current && sameRegion(asked, region.current);
+    client.listMapActivities(mapQuery(asked, new Date())).then(
       (list) => {
-        if (!live.current || request !== latest.current) return;
+        if (!current()) return;
         setActivities(list);
         setError(undefined);
       },
       (failure: unknown) => {
-        if (live.current && request === latest.current) setError(errorMessage(failure, locale));
+        if (current()) setError(errorMessage(failure, locale));
       },
     );
   }, []);
 
   const moved = useCallback(
     (next: MapRegion) => {
+      setView((old) => (sameRegion(old.region, next) ? old : { ...old, region: next }));
+      // Maps report the region again after a flight or a resize: the same region loads once.
+      if (sameRegion(next, region.current)) return;
       region.current = next;
       setAround(regionCentre(next));
       load();
@@ -152,17 +163,26 @@ function FullMap() {
   };
 
   const pins = useMemo(() => pinsOf(activities ?? [], sports), [activities, sports]);
+  const groups = useMemo(() => groupPins(pins, view, 'tag'), [pins, view]);
   const markers = useMemo(
-    () => pins.map((pin) => pinMarker(pin, 'tag', c.textTertiary)),
-    [pins, c.textTertiary],
+    () => groups.map((group) => groupMarker(group, 'tag', c.textTertiary)),
+    [groups, c.textTertiary],
   );
 
   const pressPin = (key: string) => {
-    const pin = pins.find((candidate) => candidate.key === key);
-    const [first] = pin?.activities ?? [];
-    if (!pin || !first) return;
-    if (pin.activities.length === 1) openActivity(first.public_id);
-    else setCrowded(pin);
+    const group = groups.find((candidate) => candidate.key === key);
+    if (!group) return;
+    const action = pinAction(group, view, 'tag');
+    if (action.kind === 'open') openActivity(action.publicId);
+    else if (action.kind === 'zoom') map.current?.flyTo(action.region);
+    else setCrowded(action.activities);
+  };
+
+  const measured = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+    const { width, height } = layout;
+    setView((old) =>
+      old.width === width && old.height === height ? old : { ...old, width, height },
+    );
   };
 
   let status: { text: string; danger: boolean } | undefined;
@@ -172,7 +192,11 @@ function FullMap() {
 
   const top = insets.top + space.md;
   return (
-    <View style={[styles.screen, { backgroundColor: c.background }]} testID="map-screen">
+    <View
+      style={[styles.screen, { backgroundColor: c.background }]}
+      onLayout={measured}
+      testID="map-screen"
+    >
       <LazyMap
         ref={map}
         region={initial}
@@ -181,6 +205,8 @@ function FullMap() {
         onRegionChange={moved}
         userPoint={userPoint}
         showsUser
+        // Above the new-activity button, which covers the bottom corner.
+        creditInset={{ bottom: insets.bottom + space.lg + size.action + space.sm }}
         style={StyleSheet.absoluteFill}
         testID="map-view"
       />
@@ -221,10 +247,10 @@ function FullMap() {
       <Sheet
         visible={crowded !== null}
         onClose={() => setCrowded(null)}
-        title={crowded ? t.map.pinMany({ count: crowded.activities.length }) : undefined}
+        title={crowded ? t.map.pinMany({ count: crowded.length }) : undefined}
       >
         <ScrollView style={styles.sheetList} contentContainerStyle={styles.sheetItems}>
-          {(crowded?.activities ?? []).map((activity) => (
+          {(crowded ?? []).map((activity) => (
             <View key={activity.public_id} testID={`activity-card-${activity.public_id}`}>
               <ActivityCard
                 activity={activity}

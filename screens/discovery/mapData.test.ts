@@ -1,17 +1,27 @@
+import fc from 'fast-check';
+
 import type { MapActivity } from '../../core';
 import { sportDot } from '../../shell/theme';
+import { pinSize } from '../../ui/map/markers';
+import { mapScale, regionBounds, screenPoint, type MapRegion } from '../../ui/map/regions';
 import { setTestLanguage } from '../../ui/testLanguage';
 import { FOOTBALL, PADEL } from '../organizer/testCatalog';
 import {
   activityCount,
   fullMapParams,
+  groupMarker,
+  groupPins,
   ISRAEL,
   isMapHidden,
   mapParams,
   mapQuery,
+  pinAction,
   pinMarker,
   pinsOf,
   startRegion,
+  type MapView,
+  type PinGroup,
+  type PinKind,
 } from './mapData';
 
 jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
@@ -122,6 +132,169 @@ describe('pinMarker', () => {
   it('falls back to the given colour for a sport without one', () => {
     const [pin] = pinsOf([activity('x', 32, 35, { ...FOOTBALL, icon_key: null })], []);
     expect(pinMarker(pin!, 'dot', '#616B64').color).toBe('#616B64');
+  });
+});
+
+const PHONE = { width: 390, height: 844 };
+const view = (region: MapRegion, size = PHONE): MapView => ({ region, ...size });
+const around = (latitude: number, longitude: number, span: number): MapRegion => ({
+  latitude,
+  longitude,
+  latitudeDelta: span,
+  longitudeDelta: span,
+});
+const keys = (groups: readonly PinGroup[]) => groups.map((group) => group.key);
+
+/** Tel Aviv, a street away, Jerusalem and Beer Sheva. */
+const CITIES = pinsOf(
+  [
+    activity('t1', 32.08, 34.78),
+    activity('t2', 32.085, 34.785, PADEL),
+    activity('t3', 32.085, 34.785),
+    activity('j1', 31.77, 35.21),
+    activity('b1', 31.25, 34.79),
+  ],
+  [],
+);
+
+/** The rectangle each group's pin covers on the screen, and whether any two touch. */
+function touching(groups: readonly PinGroup[], shown: MapView, kind: PinKind): string[] {
+  const scale = mapScale(shown.region, shown)!;
+  const boxes = groups.map((group) => ({
+    key: group.key,
+    ...screenPoint(group, scale),
+    ...pinSize(groupMarker(group, kind, '#616B64')),
+  }));
+  return boxes.flatMap((a, index) =>
+    boxes
+      .slice(index + 1)
+      .filter(
+        (b) =>
+          Math.abs(a.x - b.x) * 2 < a.width + b.width &&
+          Math.abs(a.y - b.y) * 2 < a.height + b.height,
+      )
+      .map((b) => `${a.key} / ${b.key}`),
+  );
+}
+
+describe('groupPins', () => {
+  it.each([
+    [
+      'a street view keeps every pin',
+      around(32.08, 34.78, 0.02),
+      'tag',
+      ['32.08,34.78', '32.085,34.785', '31.77,35.21', '31.25,34.79'],
+    ],
+    [
+      'the country joins the two Tel Aviv pins',
+      ISRAEL,
+      'tag',
+      ['32.08,34.78+32.085,34.785', '31.77,35.21', '31.25,34.79'],
+    ],
+    [
+      'a map with no size yet keeps every pin',
+      { ...ISRAEL, latitudeDelta: 0 },
+      'tag',
+      ['32.08,34.78', '32.085,34.785', '31.77,35.21', '31.25,34.79'],
+    ],
+    [
+      'the small block over the country joins more',
+      ISRAEL,
+      'dot',
+      ['32.08,34.78+32.085,34.785+31.77,35.21', '31.25,34.79'],
+    ],
+  ] as const)('%s', (_case, region, kind, grouped) => {
+    const size = kind === 'dot' ? { width: 358, height: 168 } : PHONE;
+    expect(keys(groupPins(CITIES, view(region, size), kind))).toEqual(grouped);
+  });
+
+  it('draws a group as the count of all its activities, at the middle of its pins', () => {
+    const [tel] = groupPins(CITIES, view(ISRAEL), 'tag');
+    const marker = groupMarker(tel!, 'tag', '#616B64');
+    expect(marker.lat).toBeCloseTo(32.0825, 9);
+    expect(marker.lng).toBeCloseTo(34.7825, 9);
+    expect(marker).toMatchObject({
+      id: '32.08,34.78+32.085,34.785',
+      text: '3',
+      label: '3 activities here',
+      color: sportDot.football,
+      testID: 'map-marker-group-32.08,34.78+32.085,34.785',
+    });
+  });
+
+  it('keeps each pin in exactly one group and no two groups touching, wherever the pins lie', () => {
+    // Points on a fine grid over part of the view, so that many lie close to each other.
+    const step = fc.integer({ min: -12, max: 12 });
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(step, step), { maxLength: 40 }),
+        fc.constantFrom(0.05, 0.4, 3.2),
+        fc.constantFrom<PinKind>('dot', 'tag'),
+        (steps, span, kind) => {
+          const pins = pinsOf(
+            steps.map(([north, east], index) =>
+              activity(`p${index}`, 32.2 + (north * span) / 50, 35 + (east * span) / 50),
+            ),
+            [],
+          );
+          const shown = view(around(32.2, 35, span));
+          const groups = groupPins(pins, shown, kind);
+          const held = groups.flatMap((group) => group.pins.map((pin) => pin.key)).sort();
+          expect(held).toEqual(pins.map((pin) => pin.key).sort());
+          expect(touching(groups, shown, kind)).toEqual([]);
+        },
+      ),
+    );
+  });
+});
+
+describe('pinAction', () => {
+  const country = view(ISRAEL);
+
+  it('opens a lone activity and lists the activities sharing one point', () => {
+    const street = view(around(32.08, 34.78, 0.02));
+    const groups = groupPins(CITIES, street, 'tag');
+    expect(pinAction(groups[2]!, street, 'tag')).toEqual({ kind: 'open', publicId: 'j1' });
+    const crowded = pinAction(groups[1]!, street, 'tag');
+    expect(crowded.kind === 'list' && crowded.activities.map((item) => item.public_id)).toEqual([
+      't2',
+      't3',
+    ]);
+  });
+
+  it('zooms in on a group to a region that shows its pins apart', () => {
+    const [tel] = groupPins(CITIES, country, 'tag');
+    const action = pinAction(tel!, country, 'tag');
+    if (action.kind !== 'zoom') throw new Error(`zoomed not, but ${action.kind}`);
+    const bounds = regionBounds(action.region);
+    for (const pin of tel!.pins) {
+      expect(pin.lat).toBeGreaterThan(bounds.south);
+      expect(pin.lat).toBeLessThan(bounds.north);
+      expect(pin.lng).toBeGreaterThan(bounds.west);
+      expect(pin.lng).toBeLessThan(bounds.east);
+    }
+    expect(groupPins(tel!.pins, view(action.region), 'tag')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'pins a metre apart, which no zoom takes apart',
+      pinsOf([activity('a', 32.08, 34.78), activity('b', 32.08001, 34.78001)], []),
+      country,
+    ],
+    [
+      'a map already within one zoom step of its closest view of them',
+      pinsOf([activity('a', 32.08, 34.78), activity('b', 32.0803, 34.7803)], []),
+      view(around(32.08, 34.78, 0.02)),
+    ],
+  ])('lists the activities of %s', (_case, pins, shown) => {
+    const groups = groupPins(pins, shown, 'tag');
+    expect(groups).toHaveLength(1);
+    const action = pinAction(groups[0]!, shown, 'tag');
+    expect(action.kind === 'list' && action.activities.map((item) => item.public_id)).toEqual([
+      'a',
+      'b',
+    ]);
   });
 });
 

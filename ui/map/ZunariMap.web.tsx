@@ -9,10 +9,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { isRTL } from '../../shell/i18n';
 import { useTheme, type Palette } from '../../shell/theme';
-import { useRegionFollower } from './follow';
+import { followBoxSize, mapHasArea, useRegionFollower } from './follow';
 import { drawOrder, pinHtml, pinLook, USER_COLOR, type MapMarker } from './markers';
 import { boundsRegion, fitRegion, regionBounds, type MapRegion } from './regions';
-import { FLY_MS, type ZunariMapHandle, type ZunariMapProps } from './types';
+import { FLY_MS, type CreditInset, type ZunariMapHandle, type ZunariMapProps } from './types';
 
 type Leaflet = typeof LeafletModule;
 type ReactLeaflet = typeof ReactLeafletModule;
@@ -20,6 +20,8 @@ type Libraries = { L: Leaflet; RL: ReactLeaflet };
 
 const TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
+
+const ZOOM_SNAP = 0.25;
 
 let loading: Promise<Libraries> | undefined;
 
@@ -84,6 +86,7 @@ function LeafletMap({
   onRegionChange,
   userPoint,
   interactive = true,
+  creditInset,
   ref,
 }: LeafletMapProps) {
   const { RL } = libraries;
@@ -92,6 +95,8 @@ function LeafletMap({
   return (
     <RL.MapContainer
       bounds={initialBounds}
+      // Whole zoom steps would show a region up to half as large as asked for, crowding the pins.
+      zoomSnap={ZOOM_SNAP}
       style={{ width: '100%', height: '100%' }}
       zoomControl={false}
       dragging={interactive}
@@ -102,6 +107,7 @@ function LeafletMap({
       keyboard={interactive}
     >
       <RL.TileLayer url={TILES} attribution={ATTRIBUTION} />
+      <Credit RL={RL} inset={creditInset} />
       {/* Bottom, on the end side: the screens keep their own buttons along the top. */}
       {interactive ? <RL.ZoomControl position={isRTL ? 'bottomleft' : 'bottomright'} /> : null}
       <Camera RL={RL} region={region} onRegionChange={onRegionChange} handle={ref} />
@@ -127,6 +133,24 @@ function LeafletMap({
   );
 }
 
+/**
+ * The tiles' licence asks for their credit to stay readable: Leaflet puts it in the very corner,
+ * where a rounded frame cuts it off and a floating button covers it.
+ */
+function Credit({ RL, inset }: { RL: ReactLeaflet; inset: CreditInset | undefined }) {
+  const map = RL.useMap();
+  const bottom = inset?.bottom ?? 0;
+  const side = inset?.side ?? 0;
+  useEffect(() => {
+    const box = map.attributionControl?.getContainer();
+    if (!box) return;
+    // The credit's corner is the bottom right one, whatever the language.
+    box.style.marginBottom = `${bottom}px`;
+    box.style.marginRight = `${side}px`;
+  }, [map, bottom, side]);
+  return null;
+}
+
 function Camera({
   RL,
   region,
@@ -139,13 +163,19 @@ function Camera({
   handle?: Ref<ZunariMapHandle>;
 }) {
   const map = RL.useMap();
-  const reported = useRegionFollower(region, (next) =>
-    map.fitBounds(leafletBounds(next), { animate: false }),
-  );
+  /** What the map should show when it gets its size back. */
+  const current = useRef(region);
+  const growing = useRef(false);
+  const reported = useRegionFollower(region, (next) => {
+    current.current = next;
+    map.fitBounds(leafletBounds(next), { animate: false });
+  });
   const onChange = useRef(onRegionChange);
   onChange.current = onRegionChange;
 
   const report = () => {
+    // Without a size, or while first growing one, the map shows no region to load or return to.
+    if (growing.current || !mapHasArea(map)) return;
     const shown = map.getBounds();
     const next = boundsRegion({
       south: shown.getSouth(),
@@ -153,12 +183,26 @@ function Camera({
       west: shown.getWest(),
       east: shown.getEast(),
     });
+    current.current = next;
     reported(next);
     onChange.current?.(next);
   };
   RL.useMapEvent('moveend', report);
   // Phone maps report the region they settle on at the start; so does this one.
   useEffect(() => report(), [map]);
+  useEffect(
+    () =>
+      followBoxSize(map.getContainer(), map, (resize) => {
+        growing.current = true;
+        try {
+          resize();
+        } finally {
+          growing.current = false;
+        }
+        map.fitBounds(leafletBounds(current.current), { animate: false });
+      }),
+    [map],
+  );
 
   useImperativeHandle(handle, () => {
     const flyTo = (next: MapRegion, durationMs = FLY_MS) =>

@@ -12,5 +12,11 @@ export {
   type MapPoint,
   type MapRegion,
 } from './regions';
-export { FLY_MS, MARKER_REDRAW_MS, type ZunariMapHandle, type ZunariMapProps } from './types';
+export {
+  FLY_MS,
+  MARKER_REDRAW_MS,
+  type CreditInset,
+  type ZunariMapHandle,
+  type ZunariMapProps,
+} from './types';
 export { ZunariMap } from './ZunariMap';

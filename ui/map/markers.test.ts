@@ -1,5 +1,5 @@
 import { FIXED, palettes } from '../../shell/theme';
-import { drawOrder, markersSignature, pinHtml, pinLook, type MapMarker } from './markers';
+import { drawOrder, markersSignature, pinHtml, pinLook, pinSize, type MapMarker } from './markers';
 
 const c = palettes.pulse.light;
 const marker = (fields: Partial<MapMarker> = {}): MapMarker => ({
@@ -80,5 +80,41 @@ describe('pinHtml', () => {
   it('cannot be broken out of by a colour', () => {
     const html = pinHtml(pinLook(marker({ color: 'red"><script>x</script>' }), c));
     expect(html).not.toContain('<script>');
+  });
+});
+
+describe('pinSize', () => {
+  it.each([
+    ['a dot', marker(), { width: 14, height: 14 }],
+    ['a selected dot', marker({ selected: true }), { width: 18, height: 18 }],
+    ['a count on the still map', marker({ text: '3' }), { height: 22 }],
+    ['a name on the full map', marker({ kind: 'tag', text: 'Football' }), { height: 30 }],
+  ])('covers %s as drawn in height, and at least as wide as high', (_case, input, size) => {
+    const found = pinSize(input);
+    expect(found).toMatchObject(size);
+    expect(found.width).toBeGreaterThanOrEqual(found.height);
+  });
+
+  it.each([
+    ['3', '12', 'dot'],
+    ['3', 'Football', 'tag'],
+    ['יוגה', 'כדורסל', 'tag'],
+  ] as const)(
+    'widens a pin with its text: "%s" is narrower than "%s" (%s)',
+    (short, long, kind) => {
+      const [narrow, wide] = [
+        pinSize(marker({ kind, text: short })),
+        pinSize(marker({ kind, text: long })),
+      ];
+      expect(wide.width).toBeGreaterThan(narrow.width);
+      expect(wide.height).toBe(narrow.height);
+    },
+  );
+
+  it('leaves room for every character of a name at its font size', () => {
+    const name = 'Mountain biking';
+    expect(pinSize(marker({ kind: 'tag', text: name })).width).toBeGreaterThan(
+      name.length * 14 * 0.55,
+    );
   });
 });

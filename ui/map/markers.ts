@@ -39,32 +39,71 @@ export const TAG_DOT = 10;
 /** The usual colour of "you are here" on maps; no palette role stands for it. */
 export const USER_COLOR = '#1A73E8';
 
-export function pinLook(marker: MapMarker, c: Palette): PinLook {
-  const selected = marker.selected === true;
+/** What a pin's size depends on: everything of its look but the colours. */
+type PinShape = Pick<PinLook, 'shape' | 'height' | 'borderWidth' | 'fontSize' | 'text'> & {
+  dotted: boolean;
+};
+
+function pinShape(marker: MapMarker): PinShape {
   if (marker.kind === 'tag') {
     return {
       shape: 'pill',
       height: TAG,
-      fill: selected ? c.selectedBg : c.surface,
-      border: selected ? c.selectedBg : c.text,
       borderWidth: 1.5,
-      ink: selected ? c.selectedFg : c.text,
       fontSize: 14,
-      dot: marker.color,
       text: marker.text,
+      dotted: true,
     };
   }
   const text = marker.text;
+  const circle = marker.selected === true ? SELECTED_CIRCLE : CIRCLE;
   return {
     shape: text === undefined ? 'circle' : 'pill',
-    height: text === undefined ? (selected ? SELECTED_CIRCLE : CIRCLE) : PILL,
-    fill: marker.color,
-    border: selected ? c.text : FIXED.onDot,
+    height: text === undefined ? circle : PILL,
     borderWidth: 2,
-    ink: FIXED.onDot,
     fontSize: 12,
     text,
+    dotted: false,
   };
+}
+
+export function pinLook(marker: MapMarker, c: Palette): PinLook {
+  const { dotted, ...shape } = pinShape(marker);
+  const selected = marker.selected === true;
+  if (marker.kind === 'tag') {
+    return {
+      ...shape,
+      fill: selected ? c.selectedBg : c.surface,
+      border: selected ? c.selectedBg : c.text,
+      ink: selected ? c.selectedFg : c.text,
+      dot: dotted ? marker.color : undefined,
+    };
+  }
+  return {
+    ...shape,
+    fill: marker.color,
+    border: selected ? c.text : FIXED.onDot,
+    ink: FIXED.onDot,
+  };
+}
+
+/** The padding on either side of a pill's contents and the gap after its dot, as drawn. */
+const PILL_PADDING = 8;
+const DOT_GAP = 6;
+/**
+ * The width of a bold character as a share of the font size. Generous: an estimate that falls
+ * short lets neighbouring pins overlap.
+ */
+const CHAR_WIDTH = 0.62;
+
+/** About how much of the screen a pin covers, in points, without drawing it. */
+export function pinSize(marker: MapMarker): { width: number; height: number } {
+  const { shape, height, borderWidth, fontSize, text, dotted } = pinShape(marker);
+  if (shape === 'circle') return { width: height, height };
+  const textWidth = text === undefined ? 0 : Array.from(text).length * fontSize * CHAR_WIDTH;
+  const dotWidth = dotted ? TAG_DOT + (text === undefined ? 0 : DOT_GAP) : 0;
+  const width = 2 * (borderWidth + PILL_PADDING) + dotWidth + textWidth;
+  return { width: Math.max(height, width), height };
 }
 
 /** Selected pins last, so that they are drawn above the others; otherwise in the given order. */

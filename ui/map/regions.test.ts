@@ -1,10 +1,12 @@
 import {
   boundsRegion,
   fitRegion,
+  mapScale,
   regionAround,
   regionBounds,
   regionCentre,
   sameRegion,
+  screenPoint,
   type MapRegion,
 } from './regions';
 
@@ -104,4 +106,48 @@ describe('sameRegion', () => {
   ])('compares %j with the country: %s', (other, same) => {
     expect(sameRegion(other, ISRAEL)).toBe(same);
   });
+});
+
+describe('mapScale and screenPoint', () => {
+  const PHONE = { width: 390, height: 844 };
+  const BLOCK = { width: 358, height: 168 };
+
+  it.each([
+    ['a tall screen, by its width', PHONE, 390 / 3.2],
+    ['a wide block, by its height, which Mercator stretches north of the equator', BLOCK, 44.68],
+  ])('fits the whole country on %s', (_case, size, scale) => {
+    expect(mapScale(ISRAEL, size)).toBeCloseTo(scale, 1);
+  });
+
+  it.each([
+    ['no width', { width: 0, height: 844 }, ISRAEL],
+    ['no span', PHONE, { ...ISRAEL, longitudeDelta: 0 }],
+  ])('has no scale with %s', (_case, size, region) => {
+    expect(mapScale(region, size)).toBeUndefined();
+  });
+
+  it('draws a degree of longitude at the scale and puts the north above', () => {
+    const scale = mapScale(ISRAEL, PHONE)!;
+    const tel = screenPoint({ lat: 32.08, lng: 34.78 }, scale);
+    const east = screenPoint({ lat: 32.08, lng: 35.78 }, scale);
+    const north = screenPoint({ lat: 33.08, lng: 34.78 }, scale);
+    expect(east.x - tel.x).toBeCloseTo(scale, 9);
+    expect(east.y).toBeCloseTo(tel.y, 9);
+    // A degree of latitude is longer than one of longitude here, by about 1 / cos(32.5°).
+    expect((tel.y - north.y) / scale).toBeCloseTo(1 / Math.cos((32.58 * Math.PI) / 180), 2);
+  });
+
+  it.each([PHONE, BLOCK])(
+    'draws the whole country inside %j, touching two of its sides',
+    (size) => {
+      const scale = mapScale(ISRAEL, size)!;
+      const { south, north, west, east } = regionBounds(ISRAEL);
+      const corner = screenPoint({ lat: north, lng: west }, scale);
+      const opposite = screenPoint({ lat: south, lng: east }, scale);
+      const [wide, tall] = [opposite.x - corner.x, opposite.y - corner.y];
+      expect(wide).toBeLessThanOrEqual(size.width + 1e-9);
+      expect(tall).toBeLessThanOrEqual(size.height + 1e-9);
+      expect(Math.max(wide / size.width, tall / size.height)).toBeCloseTo(1, 9);
+    },
+  );
 });

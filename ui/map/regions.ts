@@ -9,6 +9,10 @@ export type MapRegion = {
 };
 export type Bounds = { south: number; north: number; west: number; east: number };
 export type MapPoint = { lat: number; lng: number };
+/** A map's size on the screen, in points. */
+export type ScreenSize = { width: number; height: number };
+/** A position on the screen, in points; y grows downwards. */
+export type ScreenPoint = { x: number; y: number };
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
@@ -79,4 +83,32 @@ export function sameRegion(a: MapRegion, b: MapRegion, tolerance = 1e-6): boolea
     Math.abs(a.latitudeDelta - b.latitudeDelta) <= tolerance &&
     Math.abs(a.longitudeDelta - b.longitudeDelta) <= tolerance
   );
+}
+
+/** Beyond this latitude the maps draw nothing. */
+const MERCATOR_LIMIT = 85.05112878;
+const DEGREES = 180 / Math.PI;
+
+/** How far north a latitude is drawn, in degrees of longitude: the maps' Web Mercator. */
+function mercatorY(lat: number): number {
+  const limited = clamp(lat, -MERCATOR_LIMIT, MERCATOR_LIMIT);
+  return Math.log(Math.tan(Math.PI / 4 + limited / (2 * DEGREES))) * DEGREES;
+}
+
+/**
+ * Screen points per degree of longitude when a map of this size shows the region. A map shows
+ * the whole region it is given, so the tighter direction decides. Undefined while the map has
+ * no size.
+ */
+export function mapScale(region: MapRegion, size: ScreenSize): number | undefined {
+  const { south, north } = regionBounds(region);
+  const wide = Math.abs(region.longitudeDelta);
+  const tall = mercatorY(north) - mercatorY(south);
+  if (!(size.width > 0 && size.height > 0 && wide > 0 && tall > 0)) return undefined;
+  return Math.min(size.width / wide, size.height / tall);
+}
+
+/** Where a point is drawn on a map at `scale`. Only the distances between points mean anything. */
+export function screenPoint(point: MapPoint, scale: number): ScreenPoint {
+  return { x: point.lng * scale, y: -mercatorY(point.lat) * scale };
 }

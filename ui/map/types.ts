@@ -31,10 +31,15 @@ export type ZunariMapProps = {
   hidden?: boolean;
   /** How long pins keep redrawing after they change, so that their contents appear. */
   markerRedrawMs?: number;
+  /** Web only: room the map's credit line keeps from the edges of its bottom corner. */
+  creditInset?: CreditInset;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<ZunariMapHandle>;
 };
+
+/** Points from the bottom edge and from the side edge of the map. */
+export type CreditInset = { bottom?: number; side?: number };
 
 export const FLY_MS = 400;
 export const MARKER_REDRAW_MS = 800;
