@@ -179,6 +179,9 @@ export function DiscoverScreen() {
         data={rows}
         renderItem={renderRow}
         keyExtractor={(row) => row.key}
+        // A whole first page at once (20 cards in one column and the four day headings): a new
+        // filter replaces the list, and rows drawn in later batches need a scroll to appear.
+        initialNumToRender={24}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         onEndReached={() => void discover.loadMore()}
