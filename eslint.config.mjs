@@ -64,6 +64,16 @@ export default tseslint.config(
     },
   },
   {
+    // Rendering, events and act all return promises: one left un-awaited lets a test pass on a
+    // screen that has not settled yet. (The node:test suites are left out: their describe and it
+    // return promises by design.)
+    files: ['{shell,ui,screens,app}/**/*.test.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',

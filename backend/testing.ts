@@ -6,14 +6,8 @@ import {
   type SupabaseClient,
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { createBackend, type Backend, type BackendOptions } from './server';
 import { randomToken } from './server/tokens';
-
-// Node 20 has no WebSocket, and supabase-js refuses to build a client without one.
-if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-}
 
 export interface TestBackend extends Backend {
   /** The secret the tokens are signed with, for tests that forge or age tokens. */

@@ -107,73 +107,73 @@ describe('which side of the app a path opens', () => {
     ['/a/abc123', CLOSED, '/welcome'],
     ['/create', CLOSED, '/welcome'],
     ['/welcome', CLOSED, '/welcome'],
-  ])('opens %s with the profile state %o at %s', (initialUrl, side, expected) => {
-    const router = start(initialUrl, side);
+  ])('opens %s with the profile state %o at %s', async (initialUrl, side, expected) => {
+    const router = await start(initialUrl, side);
     expect(router.getPathname()).toBe(expected);
   });
 
-  it('shows the tab bar on the main side and the guest entry on the welcome side', () => {
-    start('/', OPEN);
+  it('shows the tab bar on the main side and the guest entry on the welcome side', async () => {
+    await start('/', OPEN);
     expect(tabLabels()).toEqual([t.tabs.discover, t.tabs.mine, t.tabs.account]);
     expect(screen.queryByText(t.welcome.continueAsGuest)).toBeNull();
 
-    act(() => mockSide.set(CLOSED));
+    await act(() => mockSide.set(CLOSED));
     expect(screen.getByText(t.welcome.continueAsGuest)).toBeTruthy();
     expect(tabLabels()).toEqual([]);
   });
 
-  it('moves from the welcome screen to the tabs once the app opens', () => {
-    const router = start('/', CLOSED);
+  it('moves from the welcome screen to the tabs once the app opens', async () => {
+    const router = await start('/', CLOSED);
     expect(router.getPathname()).toBe('/welcome');
-    act(() => mockSide.set(OPEN));
+    await act(() => mockSide.set(OPEN));
     expect(router.getPathname()).toBe('/');
   });
 
-  it('puts a screen opened from a link above the tabs, so going back leads to the feed', () => {
-    const router = start('/a/abc123', OPEN);
+  it('puts a screen opened from a link above the tabs, so going back leads to the feed', async () => {
+    const router = await start('/a/abc123', OPEN);
     expect(router.getPathname()).toBe('/a/abc123');
-    act(() => expoRouter.back());
+    await act(() => expoRouter.back());
     expect(router.getPathname()).toBe('/');
   });
 
-  it('shows the not-found screen for a path without a route, whose button leads to the feed', () => {
-    const router = start('/no/such/place', OPEN);
+  it('shows the not-found screen for a path without a route, whose button leads to the feed', async () => {
+    const router = await start('/no/such/place', OPEN);
     expect(screen.getByText(t.notFound.title)).toBeTruthy();
-    fireEvent.press(screen.getByText(t.notFound.action));
+    await fireEvent.press(screen.getByText(t.notFound.action));
     expect(router.getPathname()).toBe('/');
   });
 });
 
 describe('start-up', () => {
-  it('keeps the splash screen up while the profile state is loading', () => {
-    start('/', LOADING);
+  it('keeps the splash screen up while the profile state is loading', async () => {
+    await start('/', LOADING);
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
-    act(() => mockSide.set(CLOSED));
+    await act(() => mockSide.set(CLOSED));
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
   });
 
-  it('refreshes the session only while the app is in the foreground', () => {
-    start('/', OPEN);
+  it('refreshes the session only while the app is in the foreground', async () => {
+    await start('/', OPEN);
     expect(mockAuth.startAutoRefresh).toHaveBeenCalledTimes(1);
 
-    act(() => appListeners.forEach((listener) => listener('background')));
+    await act(() => appListeners.forEach((listener) => listener('background')));
     expect(mockAuth.stopAutoRefresh).toHaveBeenCalledTimes(1);
-    act(() => appListeners.forEach((listener) => listener('active')));
+    await act(() => appListeners.forEach((listener) => listener('active')));
     expect(mockAuth.startAutoRefresh).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('the tab bar', () => {
-  it('shortens the second title for large text and keeps its spoken label', () => {
+  it('shortens the second title for large text and keeps its spoken label', async () => {
     const window = Dimensions.get('window');
     Dimensions.set({ window: { ...window, fontScale: 1.5 } });
     try {
-      start('/', OPEN);
+      await start('/', OPEN);
       expect(screen.getByText(t.tabs.mineShort)).toBeTruthy();
       expect(screen.queryByText(t.tabs.mine)).toBeNull();
       expect(tabLabels()[1]).toBe(t.tabs.mine);
     } finally {
-      act(() => Dimensions.set({ window }));
+      await act(() => Dimensions.set({ window }));
     }
   });
 });

@@ -22,11 +22,6 @@ function backendWith(url?: string, anonKey?: string): Backend {
   return backend!;
 }
 
-beforeAll(() => {
-  // The connection insists on a socket class although the app never opens one.
-  Object.defineProperty(globalThis, 'WebSocket', { value: class {}, configurable: true });
-});
-
 describe('backend connection', () => {
   it.each([
     ['no settings', undefined, undefined],

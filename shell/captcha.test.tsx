@@ -27,7 +27,7 @@ describe('security check', () => {
       const wrapper = withHolder
         ? ({ children }: { children: ReactNode }) => <CaptchaProvider>{children}</CaptchaProvider>
         : undefined;
-      const { result } = renderHook(() => useCaptchaToken(), { wrapper });
+      const { result } = await renderHook(() => useCaptchaToken(), { wrapper });
 
       await expect(result.current()).resolves.toBeUndefined();
     },

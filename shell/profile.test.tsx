@@ -88,8 +88,8 @@ function mount() {
   return renderHook(() => useProfile(), { wrapper });
 }
 
-function reportSession(user: { id: string; is_anonymous: boolean } | null) {
-  act(() => listeners.forEach((listener) => listener('EVENT', user && { user })));
+async function reportSession(user: { id: string; is_anonymous: boolean } | null) {
+  await act(() => listeners.forEach((listener) => listener('EVENT', user && { user })));
 }
 
 async function answer(index: number, outcome: Profile | AppError) {
@@ -108,9 +108,9 @@ const DANA = { id: 'user-a', is_anonymous: false };
 const READY_PROFILE: Profile = { display_name: 'Dana', is_anonymous: false, onboarded: true };
 
 describe('profile state', () => {
-  it('is undecided while the session is read, then open only to a guest without a session', () => {
+  it('is undecided while the session is read, then open only to a guest without a session', async () => {
     mockStore.entries.set('zunari.guest', '1');
-    const { result } = mount();
+    const { result } = await mount();
     expect(flags(result.current)).toEqual({
       loading: true,
       registered: false,
@@ -119,7 +119,7 @@ describe('profile state', () => {
       open: true,
     });
 
-    reportSession(null);
+    await reportSession(null);
     expect(flags(result.current)).toEqual({
       loading: false,
       registered: false,
@@ -129,9 +129,9 @@ describe('profile state', () => {
     });
   });
 
-  it('decides at once without a backend connection', () => {
+  it('decides at once without a backend connection', async () => {
     mockConnected = false;
-    const { result } = mount();
+    const { result } = await mount();
     expect(flags(result.current)).toEqual({
       loading: false,
       registered: false,
@@ -142,8 +142,8 @@ describe('profile state', () => {
   });
 
   it('waits for the profile of an anonymous user, who is never registered', async () => {
-    const { result } = mount();
-    reportSession({ id: 'guest-1', is_anonymous: true });
+    const { result } = await mount();
+    await reportSession({ id: 'guest-1', is_anonymous: true });
     expect(result.current.loading).toBe(true);
 
     await answer(0, { display_name: 'Guest', is_anonymous: true });
@@ -164,8 +164,8 @@ describe('profile state', () => {
     ],
     ['a load that failed', new AppError('NETWORK'), true],
   ])('makes a registered user with %s ready: %s', async (_, outcome, ready) => {
-    const { result } = mount();
-    reportSession(DANA);
+    const { result } = await mount();
+    await reportSession(DANA);
     expect(flags(result.current)).toMatchObject({ loading: true, registered: true, open: false });
 
     await answer(0, outcome);
@@ -180,33 +180,33 @@ describe('profile state', () => {
   });
 
   it('loads a failed profile again when the app returns to the foreground', async () => {
-    const { result } = mount();
-    reportSession(DANA);
+    const { result } = await mount();
+    await reportSession(DANA);
     await answer(0, new AppError('NETWORK'));
 
-    act(() => appListeners.forEach((listener) => listener('background')));
-    act(() => appListeners.forEach((listener) => listener('active')));
+    await act(() => appListeners.forEach((listener) => listener('background')));
+    await act(() => appListeners.forEach((listener) => listener('active')));
     await answer(1, READY_PROFILE);
 
     expect(result.current.profile).toEqual(READY_PROFILE);
   });
 
   it('drops a stale session on this device only, and then shows a visitor', async () => {
-    const { result } = mount();
-    reportSession(DANA);
+    const { result } = await mount();
+    await reportSession(DANA);
     await answer(0, new AppError('NOT_AUTHENTICATED'));
 
     expect(mockSupabase.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
     expect(result.current.loading).toBe(true);
 
-    reportSession(null);
+    await reportSession(null);
     expect(flags(result.current)).toMatchObject({ loading: false, registered: false, open: false });
   });
 
   it('ignores the late answer of an earlier user', async () => {
-    const { result } = mount();
-    reportSession(DANA);
-    reportSession({ id: 'user-b', is_anonymous: false });
+    const { result } = await mount();
+    await reportSession(DANA);
+    await reportSession({ id: 'user-b', is_anonymous: false });
 
     await answer(1, { display_name: 'Ben', is_anonymous: false, onboarded: true });
     await answer(0, READY_PROFILE);
@@ -215,10 +215,10 @@ describe('profile state', () => {
   });
 
   it('lets only the load started last apply, also when an earlier one fails later', async () => {
-    const { result } = mount();
-    reportSession(DANA);
+    const { result } = await mount();
+    await reportSession(DANA);
     let refreshed: Promise<void> | undefined;
-    act(() => {
+    await act(() => {
       refreshed = result.current.refresh();
     });
 
@@ -230,12 +230,12 @@ describe('profile state', () => {
   });
 
   it('keeps a profile a screen set over the answer of a load started before it', async () => {
-    const { result } = mount();
-    reportSession(DANA);
+    const { result } = await mount();
+    await reportSession(DANA);
     await answer(0, { display_name: 'Dana', is_anonymous: false });
-    act(() => void result.current.refresh());
+    await act(() => void result.current.refresh());
 
-    act(() => result.current.setProfile(READY_PROFILE));
+    await act(() => result.current.setProfile(READY_PROFILE));
     expect(result.current.ready).toBe(true);
 
     await answer(1, { display_name: 'Dana', is_anonymous: false });
@@ -243,41 +243,41 @@ describe('profile state', () => {
   });
 
   it('stores the guest choice and ends it when a registered user appears', async () => {
-    const { result } = mount();
-    reportSession(null);
+    const { result } = await mount();
+    await reportSession(null);
 
-    act(() => result.current.continueAsGuest());
+    await act(() => result.current.continueAsGuest());
     expect(result.current.open).toBe(true);
     await act(async () => {});
     expect(mockStore.entries.get('zunari.guest')).toBe('1');
 
-    reportSession(DANA);
+    await reportSession(DANA);
     await act(async () => {});
     expect(result.current.guest).toBe(false);
     expect(mockStore.entries.has('zunari.guest')).toBe(false);
 
-    reportSession(null);
+    await reportSession(null);
     expect(result.current.open).toBe(false);
   });
 
   it('keeps working when the device store fails, reading the guest choice as off', async () => {
     mockStore.entries.set('zunari.guest', '1');
     mockStore.refuse = true;
-    const { result } = mount();
-    reportSession(null);
+    const { result } = await mount();
+    await reportSession(null);
     expect(result.current.guest).toBe(false);
 
-    act(() => result.current.continueAsGuest());
+    await act(() => result.current.continueAsGuest());
     await act(async () => {});
     expect(result.current.guest).toBe(true);
 
-    act(() => result.current.leaveGuestMode());
+    await act(() => result.current.leaveGuestMode());
     await act(async () => {});
     expect(result.current.guest).toBe(false);
   });
 
   it('gives a still-undecided state with inert operations outside a holder', async () => {
-    const { result } = renderHook(() => useProfile());
+    const { result } = await renderHook(() => useProfile());
     expect(flags(result.current)).toEqual({
       loading: true,
       registered: false,

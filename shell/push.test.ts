@@ -177,7 +177,7 @@ describe('usePushNotifications', () => {
   }
 
   it('opens a tapped notification only once the person is ready', async () => {
-    const { rerender } = mountWithTap({ data: { path: '/chat/abc' } }, false);
+    const { rerender } = await mountWithTap({ data: { path: '/chat/abc' } }, false);
     expect(router.push).not.toHaveBeenCalled();
     expect(device.pushToken).not.toHaveBeenCalled();
 
@@ -188,13 +188,13 @@ describe('usePushNotifications', () => {
   });
 
   it('opens nothing for a tap without a usable path', async () => {
-    mountWithTap({ data: { path: '/settings' } }, true);
+    await mountWithTap({ data: { path: '/settings' } }, true);
     await act(async () => {});
     expect(router.push).not.toHaveBeenCalled();
   });
 
   it('opens each tap once, also when readiness comes back', async () => {
-    const { rerender } = mountWithTap({ data: { path: '/a/abc' } }, true);
+    const { rerender } = await mountWithTap({ data: { path: '/a/abc' } }, true);
     await act(async () => rerender({ ready: false }));
     await act(async () => rerender({ ready: true }));
     expect(router.push).toHaveBeenCalledTimes(1);

@@ -39,9 +39,9 @@ function fakeAuth() {
 
 let appListeners: ((state: AppStateStatus) => void)[] = [];
 
-function setAppState(state: AppStateStatus) {
+async function setAppState(state: AppStateStatus) {
   Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
-  act(() => appListeners.forEach((listener) => listener(state)));
+  await act(() => appListeners.forEach((listener) => listener(state)));
 }
 
 beforeEach(() => {
@@ -54,26 +54,26 @@ beforeEach(() => {
 });
 
 describe('useSession', () => {
-  it('reports no session at once, and for good, without a backend connection', () => {
+  it('reports no session at once, and for good, without a backend connection', async () => {
     mockSupabase = undefined;
-    const { result } = renderHook(() => useSession());
+    const { result } = await renderHook(() => useSession());
     expect(result.current).toEqual({ loading: false, session: null });
   });
 
-  it('loads until the auth service reports, follows every report and unsubscribes', () => {
+  it('loads until the auth service reports, follows every report and unsubscribes', async () => {
     const fake = fakeAuth();
     mockSupabase = fake;
-    const { result, unmount } = renderHook(() => useSession());
+    const { result, unmount } = await renderHook(() => useSession());
     expect(result.current).toEqual({ loading: true, session: null });
 
-    fake.report(null);
+    await fake.report(null);
     expect(result.current).toEqual({ loading: false, session: null });
 
     const session = { user: { id: 'user-1', is_anonymous: false } };
-    fake.report(session);
+    await fake.report(session);
     expect(result.current).toEqual({ loading: false, session });
 
-    unmount();
+    await unmount();
     expect(fake.listeners.size).toBe(0);
   });
 });
@@ -85,59 +85,59 @@ describe('useRefreshWhileShown', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  function showScreen() {
+  async function showScreen() {
     const refresh = jest.fn();
-    const hook = renderHook(
+    const hook = await renderHook(
       ({ interval }: { interval: number }) => useRefreshWhileShown(refresh, interval),
       {
         initialProps: { interval: 30000 },
       },
     );
-    const focus = (focused: boolean) => {
+    const focus = async (focused: boolean) => {
       mockFocused = focused;
-      hook.rerender({ interval: 30000 });
+      await hook.rerender({ interval: 30000 });
     };
     return { refresh, focus, ...hook };
   }
 
-  it('does not refresh on the first focus, then refreshes on every tick', () => {
-    const { refresh } = showScreen();
+  it('does not refresh on the first focus, then refreshes on every tick', async () => {
+    const { refresh } = await showScreen();
     expect(refresh).not.toHaveBeenCalled();
 
-    act(() => jest.advanceTimersByTime(60000));
+    await act(() => jest.advanceTimersByTime(60000));
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
-  it('refreshes at once when focus returns, and not while the screen is away', () => {
-    const { refresh, focus } = showScreen();
-    focus(false);
-    act(() => jest.advanceTimersByTime(90000));
+  it('refreshes at once when focus returns, and not while the screen is away', async () => {
+    const { refresh, focus } = await showScreen();
+    await focus(false);
+    await act(() => jest.advanceTimersByTime(90000));
     expect(refresh).not.toHaveBeenCalled();
 
-    focus(true);
+    await focus(true);
     expect(refresh).toHaveBeenCalledTimes(1);
-    act(() => jest.advanceTimersByTime(30000));
+    await act(() => jest.advanceTimersByTime(30000));
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
-  it('lets ticks pass without refreshing while the app is not in the foreground', () => {
-    const { refresh } = showScreen();
-    setAppState('background');
-    act(() => jest.advanceTimersByTime(90000));
+  it('lets ticks pass without refreshing while the app is not in the foreground', async () => {
+    const { refresh } = await showScreen();
+    await setAppState('background');
+    await act(() => jest.advanceTimersByTime(90000));
     expect(refresh).not.toHaveBeenCalled();
   });
 
-  it('calls the action given last and follows a new interval', () => {
+  it('calls the action given last and follows a new interval', async () => {
     const first = jest.fn();
     const second = jest.fn();
     type Props = { action: () => void; interval: number };
-    const { rerender } = renderHook(
+    const { rerender } = await renderHook(
       ({ action, interval }: Props) => useRefreshWhileShown(action, interval),
       { initialProps: { action: first, interval: 30000 } },
     );
-    rerender({ action: second, interval: 5000 });
+    await rerender({ action: second, interval: 5000 });
 
-    act(() => jest.advanceTimersByTime(10000));
+    await act(() => jest.advanceTimersByTime(10000));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(2);
   });
@@ -155,21 +155,21 @@ describe('useRefreshOnForeground', () => {
     ],
     ['active to background', 0, 'active', ['background']],
     ['background to inactive', 0, 'background', ['inactive']],
-  ])('going from %s refreshes %i time(s)', (_, times, start, changes) => {
+  ])('going from %s refreshes %i time(s)', async (_, times, start, changes) => {
     Object.defineProperty(AppState, 'currentState', { value: start, configurable: true });
     const refresh = jest.fn();
-    renderHook(() => useRefreshOnForeground(refresh));
+    await renderHook(() => useRefreshOnForeground(refresh));
 
-    changes.forEach(setAppState);
+    for (const change of changes) await setAppState(change);
     expect(refresh).toHaveBeenCalledTimes(times);
   });
 
-  it('stops listening when the holder goes away', () => {
+  it('stops listening when the holder goes away', async () => {
     const refresh = jest.fn();
-    const { unmount } = renderHook(() => useRefreshOnForeground(refresh));
-    unmount();
-    setAppState('background');
-    setAppState('active');
+    const { unmount } = await renderHook(() => useRefreshOnForeground(refresh));
+    await unmount();
+    await setAppState('background');
+    await setAppState('active');
     expect(refresh).not.toHaveBeenCalled();
   });
 });

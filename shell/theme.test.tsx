@@ -124,23 +124,28 @@ describe('text direction', () => {
 });
 
 describe('ThemeProvider', () => {
-  it('gives the light palette without a provider', () => {
-    render(<Probe />);
+  it('gives the light palette without a provider', async () => {
+    await render(<Probe />);
     expect(shown()).toBe(`light system ${pulse.light.background}`);
   });
 
   it('shows the device scheme until the stored preference arrives, then keeps to it', async () => {
-    await AsyncStorage.setItem(THEME_STORAGE_KEY, 'dark');
-    const view = render(
+    let stored: (value: string) => void = () => undefined;
+    const read = jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockReturnValueOnce(new Promise((resolve) => (stored = resolve)));
+    const view = await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
     );
     expect(shown()).toBe(`light system ${pulse.light.background}`);
+    expect(read).toHaveBeenCalledWith(THEME_STORAGE_KEY);
+    await act(async () => stored('dark'));
     await settle();
     expect(shown()).toBe(`dark dark ${pulse.dark.background}`);
     mockDeviceScheme = 'light';
-    view.rerender(
+    await view.rerender(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
@@ -149,7 +154,7 @@ describe('ThemeProvider', () => {
   });
 
   it('follows the device while the preference is the device setting', async () => {
-    const view = render(
+    const view = await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
@@ -157,7 +162,7 @@ describe('ThemeProvider', () => {
     await settle();
     expect(shown()).toMatch(/^light system/);
     mockDeviceScheme = 'dark';
-    view.rerender(
+    await view.rerender(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
@@ -167,7 +172,7 @@ describe('ThemeProvider', () => {
 
   it('ignores a stored value that is not a preference', async () => {
     await AsyncStorage.setItem(THEME_STORAGE_KEY, 'sepia');
-    render(
+    await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
@@ -178,7 +183,7 @@ describe('ThemeProvider', () => {
 
   it('keeps following the device when the stored preference cannot be read', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage unavailable'));
-    render(
+    await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
@@ -188,13 +193,13 @@ describe('ThemeProvider', () => {
   });
 
   it('stores a new preference and applies it at once', async () => {
-    render(
+    await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
     );
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'dark' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'dark' }));
     expect(shown()).toMatch(/^dark dark/);
     await settle();
     expect(await AsyncStorage.getItem(THEME_STORAGE_KEY)).toBe('dark');
@@ -202,12 +207,12 @@ describe('ThemeProvider', () => {
 
   it('keeps a choice made before the stored preference was read', async () => {
     await AsyncStorage.setItem(THEME_STORAGE_KEY, 'light');
-    render(
+    await render(
       <ThemeProvider>
         <Probe />
       </ThemeProvider>,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'dark' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'dark' }));
     await settle();
     expect(shown()).toMatch(/^dark dark/);
   });

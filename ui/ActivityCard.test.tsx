@@ -81,9 +81,9 @@ describe('ActivityCard', () => {
       type: 'ריצה · מתחילים',
       distance: '· 2.3 ק״מ ממך',
     },
-  ] as const)('shows day, places, price and type in $locale', (expected) => {
+  ] as const)('shows day, places, price and type in $locale', async (expected) => {
     setTestLanguage(expected.locale);
-    render(<ActivityCard activity={activity()} now={NOW} />);
+    await render(<ActivityCard activity={activity()} now={NOW} />);
     expect(screen.getByText(expected.when)).toBeOnTheScreen();
     expect(screen.getByText(expected.places)).toHaveStyle({ color: light.warning });
     expect(screen.getByText(expected.price)).toBeOnTheScreen();
@@ -95,15 +95,17 @@ describe('ActivityCard', () => {
   it.each([
     ['a full card', false, '· 2.3 km away'],
     ['a grid cell', true, '2.3 km away'],
-  ])('in %s shortens only the area and never the distance', (_form, compact, distance) => {
+  ])('in %s shortens only the area and never the distance', async (_form, compact, distance) => {
     const area = 'פארק הירקון, תל אביב, ליד הכניסה הצפונית';
-    render(<ActivityCard activity={activity({ area_label: area })} now={NOW} compact={compact} />);
+    await render(
+      <ActivityCard activity={activity({ area_label: area })} now={NOW} compact={compact} />,
+    );
     expect(screen.getByText(area).props.numberOfLines).toBe(1);
     expect(screen.getByText(distance).props.numberOfLines).toBeUndefined();
   });
 
-  it("sets the title and the area in their own direction and the distance in the interface's", () => {
-    render(<ActivityCard activity={activity({ area_label: 'תלפיות, ירושלים' })} now={NOW} />);
+  it("sets the title and the area in their own direction and the distance in the interface's", async () => {
+    await render(<ActivityCard activity={activity({ area_label: 'תלפיות, ירושלים' })} now={NOW} />);
     expect(screen.getByText('Sunrise run')).toHaveStyle({ writingDirection: 'auto' });
     expect(screen.getByText('תלפיות, ירושלים')).toHaveStyle({
       writingDirection: 'auto',
@@ -112,8 +114,8 @@ describe('ActivityCard', () => {
     expect(screen.getByText('· 2.3 km away')).toHaveStyle({ writingDirection: 'ltr' });
   });
 
-  it('shows the area alone when the distance is unknown', () => {
-    render(<ActivityCard activity={activity({ distance_km: null })} now={NOW} />);
+  it('shows the area alone when the distance is unknown', async () => {
+    await render(<ActivityCard activity={activity({ distance_km: null })} now={NOW} />);
     expect(screen.getByText('Tel Aviv port')).toBeOnTheScreen();
     expect(screen.queryByText(/km away/)).toBeNull();
   });
@@ -123,31 +125,31 @@ describe('ActivityCard', () => {
     [{ spots_remaining: 0 }, 'Full · waitlist', light.waitlist],
     [{ spots_remaining: 0, join_mode: 'REQUEST_APPROVAL' }, 'Full', light.waitlist],
     [{ capacity: null, spots_remaining: null }, 'No participant limit', light.success],
-  ] as const)('colours the places of %o by their tone', (places, label, color) => {
-    render(<ActivityCard activity={activity(places)} now={NOW} />);
+  ] as const)('colours the places of %o by their tone', async (places, label, color) => {
+    await render(<ActivityCard activity={activity(places)} now={NOW} />);
     expect(screen.getByText(label)).toHaveStyle({ color });
   });
 
-  it('reads as one button with the whole story', () => {
+  it('reads as one button with the whole story', async () => {
     const onPress = jest.fn();
-    render(<ActivityCard activity={activity()} now={NOW} onPress={onPress} />);
+    await render(<ActivityCard activity={activity()} now={NOW} onPress={onPress} />);
     const card = screen.getByRole('button', {
       name: 'Sunrise run. Running. Wednesday 11 March, 07:30. Tel Aviv port, 2.3 km away. 2 places left. ₪25',
     });
-    fireEvent.press(card);
+    await fireEvent.press(card);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a price of 0 as free, and no price at all when none is given', () => {
-    render(<ActivityCard activity={activity({ price_minor: 0 })} now={NOW} />);
+  it('shows a price of 0 as free, and no price at all when none is given', async () => {
+    await render(<ActivityCard activity={activity({ price_minor: 0 })} now={NOW} />);
     expect(screen.getByText('Free')).toBeOnTheScreen();
-    screen.rerender(<ActivityCard activity={activity({ price_minor: null })} now={NOW} />);
+    await screen.rerender(<ActivityCard activity={activity({ price_minor: null })} now={NOW} />);
     expect(screen.queryByText(/₪|Free/)).toBeNull();
     expect(screen.getByRole('button', { name: /2 places left$/ })).toBeOnTheScreen();
   });
 
-  it('names the weekday within the week and the date beyond it', () => {
-    render(
+  it('names the weekday within the week and the date beyond it', async () => {
+    await render(
       <>
         <ActivityCard activity={activity({ starts_at: '2026-03-14T05:30:00Z' })} now={NOW} />
         <ActivityCard activity={activity({ starts_at: '2026-03-20T05:30:00Z' })} now={NOW} />
@@ -157,8 +159,8 @@ describe('ActivityCard', () => {
     expect(screen.getByText('20 Mar, 07:30')).toBeOnTheScreen();
   });
 
-  it('shows the participation badge in its tone instead of the places', () => {
-    render(<ActivityCard activity={activity({ my_status: 'REQUESTED' })} now={NOW} />);
+  it('shows the participation badge in its tone instead of the places', async () => {
+    await render(<ActivityCard activity={activity({ my_status: 'REQUESTED' })} now={NOW} />);
     expect(screen.getByText('Your request is waiting for approval')).toHaveStyle({
       color: light.warning,
     });
@@ -168,8 +170,8 @@ describe('ActivityCard', () => {
   describe('while the activity is under way', () => {
     const underWay = { starts_at: '2026-03-10T09:00:00Z', ends_at: '2026-03-10T11:00:00Z' };
 
-    it('says so even when the user holds a place', () => {
-      render(
+    it('says so even when the user holds a place', async () => {
+      await render(
         <ActivityCard activity={activity({ ...underWay, my_status: 'CONFIRMED' })} now={NOW} />,
       );
       expect(screen.getByText('Now, until 13:00')).toBeOnTheScreen();
@@ -177,15 +179,17 @@ describe('ActivityCard', () => {
       expect(screen.queryByText('Your place is confirmed')).toBeNull();
     });
 
-    it('says nothing of it once the activity is cancelled', () => {
-      render(<ActivityCard activity={activity({ ...underWay, phase: 'CANCELLED' })} now={NOW} />);
+    it('says nothing of it once the activity is cancelled', async () => {
+      await render(
+        <ActivityCard activity={activity({ ...underWay, phase: 'CANCELLED' })} now={NOW} />,
+      );
       expect(screen.getByText('Today, 11:00')).toBeOnTheScreen();
       expect(screen.queryByText('Happening now')).toBeNull();
     });
   });
 
-  it('puts a caller footer in place of the status', () => {
-    render(
+  it('puts a caller footer in place of the status', async () => {
+    await render(
       <ActivityCard
         activity={activity()}
         now={NOW}
@@ -196,17 +200,17 @@ describe('ActivityCard', () => {
     expect(screen.queryByText('2 places left')).toBeNull();
   });
 
-  it('leaves the level out of a compact card', () => {
-    render(<ActivityCard activity={activity()} now={NOW} compact />);
+  it('leaves the level out of a compact card', async () => {
+    await render(<ActivityCard activity={activity()} now={NOW} compact />);
     expect(screen.getByText('Running')).toBeOnTheScreen();
   });
 
   it.each([
     [1.49, 2],
     [1.5, 3],
-  ])('at font scale %d lets the title take %d lines', (scale, lines) => {
+  ])('at font scale %d lets the title take %d lines', async (scale, lines) => {
     mockFontScale = scale;
-    render(<ActivityCard activity={activity()} now={NOW} />);
+    await render(<ActivityCard activity={activity()} now={NOW} />);
     expect(screen.getByText('Sunrise run').props.numberOfLines).toBe(lines);
   });
 });

@@ -8,8 +8,8 @@ import { setTestLanguage } from './testLanguage';
 jest.mock('../shell/i18n', () => jest.requireActual('./testLanguage').i18nMock());
 
 /** The feed under an activity page whose header holds the button, as the stack draws it. */
-function start() {
-  const router = renderRouter(
+async function start() {
+  const router = await renderRouter(
     {
       index: () => <Text>Feed</Text>,
       'a/[id]': () => (
@@ -21,7 +21,7 @@ function start() {
     },
     { initialUrl: '/' },
   );
-  act(() => expoRouter.push('/a/abc123'));
+  await act(() => expoRouter.push('/a/abc123'));
   return router;
 }
 
@@ -29,21 +29,24 @@ describe('HeaderBack', () => {
   it.each([
     ['he', 'points right', [{ scaleX: -1 }]],
     ['en', 'points left', undefined],
-  ] as const)('in %s is named from the catalogue, %s and leads back', (locale, _way, transform) => {
-    setTestLanguage(locale);
-    const router = start();
-    expect(router.getPathname()).toBe('/a/abc123');
-    const back = screen.getByLabelText(CATALOGUES[locale].common.back);
-    expect(screen.queryByLabelText('Go back')).toBeNull();
-    expect(screen.getByTestId('header-back-arrow').props.style?.transform).toEqual(transform);
+  ] as const)(
+    'in %s is named from the catalogue, %s and leads back',
+    async (locale, _way, transform) => {
+      setTestLanguage(locale);
+      const router = await start();
+      expect(router.getPathname()).toBe('/a/abc123');
+      const back = screen.getByLabelText(CATALOGUES[locale].common.back);
+      expect(screen.queryByLabelText('Go back')).toBeNull();
+      expect(screen.getByTestId('header-back-arrow').props.style?.transform).toEqual(transform);
 
-    fireEvent.press(back);
-    act(() => jest.runOnlyPendingTimers());
-    expect(router.getPathname()).toBe('/');
-  });
+      await fireEvent.press(back);
+      await act(() => jest.runOnlyPendingTimers());
+      expect(router.getPathname()).toBe('/');
+    },
+  );
 
-  it('leaves the first screen of a stack without a back button', () => {
-    renderRouter({ index: () => <HeaderBack canGoBack={false} /> }, { initialUrl: '/' });
+  it('leaves the first screen of a stack without a back button', async () => {
+    await renderRouter({ index: () => <HeaderBack canGoBack={false} /> }, { initialUrl: '/' });
     expect(screen.queryByTestId('header-back')).toBeNull();
   });
 });

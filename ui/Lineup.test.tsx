@@ -31,20 +31,23 @@ describe('Lineup', () => {
     [16, 4, { taken: 12, open: 4, mine: 0 }],
     [10, 0, { taken: 10, open: 0, mine: 0 }],
     [1, 1, { taken: 0, open: 1, mine: 0 }],
-  ])('draws a capacity of %d with %d left as one mark a place', (capacity, left, expected) => {
-    render(<Lineup lineup={lineupOf(places(capacity, left))!} />);
-    expect(marks()).toEqual(expected);
-    expect(screen.queryByTestId('lineup-bar', hidden)).toBeNull();
-  });
+  ])(
+    'draws a capacity of %d with %d left as one mark a place',
+    async (capacity, left, expected) => {
+      await render(<Lineup lineup={lineupOf(places(capacity, left))!} />);
+      expect(marks()).toEqual(expected);
+      expect(screen.queryByTestId('lineup-bar', hidden)).toBeNull();
+    },
+  );
 
-  it('draws more than 16 places as a bar', () => {
-    render(<Lineup lineup={lineupOf(places(17, 5))!} />);
+  it('draws more than 16 places as a bar', async () => {
+    await render(<Lineup lineup={lineupOf(places(17, 5))!} />);
     expect(screen.getByTestId('lineup-bar', hidden)).toBeOnTheScreen();
     expect(marks()).toEqual({ taken: 0, open: 0, mine: 0 });
   });
 
-  it("marks the user's own place as the last taken one", () => {
-    render(<Lineup lineup={{ kind: 'marks', capacity: 8, taken: 3 }} mine />);
+  it("marks the user's own place as the last taken one", async () => {
+    await render(<Lineup lineup={{ kind: 'marks', capacity: 8, taken: 3 }} mine />);
     const all = screen.getAllByTestId(/^lineup-mark/, hidden);
     expect(all.map((mark) => mark.props.testID)).toEqual([
       'lineup-mark-taken',
@@ -54,8 +57,8 @@ describe('Lineup', () => {
     ]);
   });
 
-  it('is hidden from screen readers', () => {
-    render(<Lineup lineup={{ kind: 'marks', capacity: 4, taken: 1 }} />);
+  it('is hidden from screen readers', async () => {
+    await render(<Lineup lineup={{ kind: 'marks', capacity: 4, taken: 1 }} />);
     expect(screen.queryAllByTestId('lineup-mark-taken')).toHaveLength(0);
   });
 });
@@ -65,22 +68,22 @@ describe('PlacesBlock', () => {
     [places(10, 0), 'Full · waitlist', light.waitlist, '10 of 10 taken'],
     [places(10, 0, 'REQUEST_APPROVAL'), 'Full', light.waitlist, '10 of 10 taken'],
     [places(12, 1), '1 place left', light.warning, '11 of 12 taken'],
-  ])('shows %o as %s with the taken count', (activity, label, color, taken) => {
-    render(<PlacesBlock activity={activity} />);
+  ])('shows %o as %s with the taken count', async (activity, label, color, taken) => {
+    await render(<PlacesBlock activity={activity} />);
     expect(screen.getByText(label)).toHaveStyle({ color });
     expect(screen.getByText(taken)).toBeOnTheScreen();
   });
 
-  it('shows only the label when there is no participant limit', () => {
-    render(<PlacesBlock activity={places(null, null)} />);
+  it('shows only the label when there is no participant limit', async () => {
+    await render(<PlacesBlock activity={places(null, null)} />);
     expect(screen.getByText('No participant limit')).toHaveStyle({ color: light.success });
     expect(screen.queryByText(/taken/)).toBeNull();
     expect(marks()).toEqual({ taken: 0, open: 0, mine: 0 });
   });
 
-  it('counts in Hebrew in a Hebrew run', () => {
+  it('counts in Hebrew in a Hebrew run', async () => {
     setTestLanguage('he');
-    render(<PlacesBlock activity={places(12, 1)} />);
+    await render(<PlacesBlock activity={places(12, 1)} />);
     expect(screen.getByText('מקום אחד נשאר')).toBeOnTheScreen();
     expect(screen.getByText('11 מתוך 12 תפוסים')).toBeOnTheScreen();
   });
@@ -94,16 +97,18 @@ describe('Pass', () => {
     ...places(8, 5),
   };
 
-  it('reads as one polite announcement with the date and time', () => {
-    render(<Pass activity={activity} title="Your place is confirmed" detail="See you there." />);
+  it('reads as one polite announcement with the date and time', async () => {
+    await render(
+      <Pass activity={activity} title="Your place is confirmed" detail="See you there." />,
+    );
     const pass = screen.getByLabelText(
       'Your place is confirmed. Sunrise run. Wednesday 11 March, 07:30',
     );
     expect(pass).toHaveProp('aria-live', 'polite');
   });
 
-  it("shows the lineup with the user's own place", () => {
-    render(<Pass activity={activity} title="Your place is confirmed" fresh />);
+  it("shows the lineup with the user's own place", async () => {
+    await render(<Pass activity={activity} title="Your place is confirmed" fresh />);
     expect(marks()).toEqual({ taken: 2, open: 5, mine: 1 });
   });
 });

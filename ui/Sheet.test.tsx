@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Sheet } from './Sheet';
 import { Txt } from './Txt';
 
@@ -45,8 +45,8 @@ function touch(from: [number, number], to: [number, number]) {
 const panel = () => screen.getByTestId('sheet-panel');
 
 /** Drags the panel through the points, without lifting the finger. */
-function move(path: [number, number][]) {
-  act(() => {
+async function move(path: [number, number][]) {
+  await act(() => {
     panel().props.onResponderGrant(touch([0, 0], [0, 0]));
     let last: [number, number] = [0, 0];
     for (const point of path) {
@@ -57,8 +57,8 @@ function move(path: [number, number][]) {
   return last(path);
 }
 
-function release(at: [number, number]) {
-  act(() => panel().props.onResponderRelease(touch(at, at)));
+async function release(at: [number, number]) {
+  await act(() => panel().props.onResponderRelease(touch(at, at)));
 }
 
 function last<T>(items: T[]): T {
@@ -71,41 +71,45 @@ function offset(): number {
 }
 
 describe('Sheet', () => {
-  it('shows its title as a heading and its contents', () => {
-    render(sheet(true));
+  it('shows its title as a heading and its contents', async () => {
+    await render(sheet(true));
     expect(screen.getByRole('heading', { name: 'Filters' })).toBeOnTheScreen();
     expect(screen.getByText('Only with free places')).toBeOnTheScreen();
   });
 
   it.each([
     ['a tap on the scrim', () => fireEvent.press(screen.getByRole('button', { name: 'Close' }))],
-    ['the system back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
-  ])('asks its owner to close on %s but stays until the owner hides it', (_, close) => {
+    [
+      'the system back action',
+      () =>
+        fireEvent(screen.container.queryAll((node) => node.type === 'Modal')[0]!, 'requestClose'),
+    ],
+  ])('asks its owner to close on %s but stays until the owner hides it', async (_, close) => {
     const onClose = jest.fn();
-    render(sheet(true, onClose));
-    close();
+    await render(sheet(true, onClose));
+    await close();
     expect(onClose).toHaveBeenCalledTimes(1);
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('Only with free places')).toBeOnTheScreen();
   });
 
-  it('keeps its contents while it slides away, then removes its window', () => {
-    const view = render(sheet(true));
-    act(() => jest.advanceTimersByTime(400));
-    view.rerender(sheet(false));
-    act(() => jest.advanceTimersByTime(100));
+  it('keeps its contents while it slides away, then removes its window', async () => {
+    const view = await render(sheet(true));
+    await act(() => jest.advanceTimersByTime(400));
+    await view.rerender(sheet(false));
+    await act(() => jest.advanceTimersByTime(100));
     expect(screen.getByText('Only with free places')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText('Only with free places')).toBeNull();
   });
 
-  it('stays when it is reopened while sliding away', () => {
-    const view = render(sheet(true));
-    act(() => jest.advanceTimersByTime(400));
-    view.rerender(sheet(false));
-    act(() => jest.advanceTimersByTime(100));
-    view.rerender(sheet(true));
-    act(() => jest.advanceTimersByTime(1000));
+  it('stays when it is reopened while sliding away', async () => {
+    const view = await render(sheet(true));
+    await act(() => jest.advanceTimersByTime(400));
+    await view.rerender(sheet(false));
+    await act(() => jest.advanceTimersByTime(100));
+    await view.rerender(sheet(true));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('Only with free places')).toBeOnTheScreen();
   });
 
@@ -137,28 +141,28 @@ describe('Sheet', () => {
       ],
       false,
     ],
-  ] as const)('after %s the sheet %s', (_, __, path, closes) => {
+  ] as const)('after %s the sheet %s', async (_, __, path, closes) => {
     const onClose = jest.fn();
-    render(sheet(true, onClose));
-    act(() => jest.advanceTimersByTime(400));
-    release(move(path.map((p) => [...p])));
+    await render(sheet(true, onClose));
+    await act(() => jest.advanceTimersByTime(400));
+    await release(await move(path.map((p) => [...p])));
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
-  it('follows the finger downwards, resists upwards, and springs back when let go', () => {
-    render(sheet(true));
-    act(() => jest.advanceTimersByTime(400));
-    move([[100, 1000]]);
+  it('follows the finger downwards, resists upwards, and springs back when let go', async () => {
+    await render(sheet(true));
+    await act(() => jest.advanceTimersByTime(400));
+    await move([[100, 1000]]);
     expect(offset()).toBe(100);
-    const up = move([[-60, 2000]]);
+    const up = await move([[-60, 2000]]);
     expect(offset()).toBe(-10);
-    release(up);
-    act(() => jest.advanceTimersByTime(1000));
+    await release(up);
+    await act(() => jest.advanceTimersByTime(1000));
     expect(Math.abs(offset())).toBeLessThan(0.5);
   });
 
-  it('draws nothing while it was never opened', () => {
-    render(sheet(false));
+  it('draws nothing while it was never opened', async () => {
+    await render(sheet(false));
     expect(screen.queryByText('Only with free places')).toBeNull();
   });
 });

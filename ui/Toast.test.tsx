@@ -24,42 +24,42 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('toast', () => {
-  it('shows a message for its time, then takes it away', () => {
-    render(
+  it('shows a message for its time, then takes it away', async () => {
+    await render(
       <ToastProvider>
         <Screen />
       </ToastProvider>,
     );
-    press('save');
+    await press('save');
     expect(screen.getByText('Saved')).toBeOnTheScreen();
-    advance(TOAST_MS - 100);
+    await advance(TOAST_MS - 100);
     expect(screen.getByText('Saved')).toBeOnTheScreen();
-    advance(100);
-    advance(EXIT);
+    await advance(100);
+    await advance(EXIT);
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
-  it('replaces a message at once, and the newer one stays its full time', () => {
-    render(
+  it('replaces a message at once, and the newer one stays its full time', async () => {
+    await render(
       <ToastProvider>
         <Screen />
       </ToastProvider>,
     );
-    press('save');
-    advance(2000);
-    press('fail');
+    await press('save');
+    await advance(2000);
+    await press('fail');
     expect(screen.queryByText('Saved')).toBeNull();
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
-    advance(TOAST_MS - 100);
+    await advance(TOAST_MS - 100);
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
-    advance(100);
-    advance(EXIT);
+    await advance(100);
+    await advance(EXIT);
     expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
-  it('does nothing outside a provider', () => {
-    render(<Screen />);
-    press('save');
+  it('does nothing outside a provider', async () => {
+    await render(<Screen />);
+    await press('save');
     expect(screen.queryByText('Saved')).toBeNull();
   });
 });

@@ -12,16 +12,16 @@ afterEach(() => {
 const HEBREW_PLACE = 'דרך חברון 100, באר שבע';
 
 describe('Txt', () => {
-  it('lets a backend text on the phones take its own direction at the start side', () => {
-    render(<Txt auto>{HEBREW_PLACE}</Txt>);
+  it('lets a backend text on the phones take its own direction at the start side', async () => {
+    await render(<Txt auto>{HEBREW_PLACE}</Txt>);
     const text = screen.getByText(HEBREW_PLACE);
     expect(text).toHaveStyle({ writingDirection: 'auto', textAlign: 'left' });
     expect(text.props.dir).toBeUndefined();
   });
 
-  it('on the web leaves the direction to the browser, which reads it from the text', () => {
+  it('on the web leaves the direction to the browser, which reads it from the text', async () => {
     Platform.OS = 'web';
-    render(<Txt auto>{HEBREW_PLACE}</Txt>);
+    await render(<Txt auto>{HEBREW_PLACE}</Txt>);
     const text = screen.getByText(HEBREW_PLACE);
     expect(text.props.dir).toBe('auto');
     expect(text).not.toHaveStyle({ writingDirection: 'ltr' });
@@ -31,9 +31,9 @@ describe('Txt', () => {
   it.each([
     ['an interface text', {}],
     ['a time that is also marked as a backend text', { ltr: true, auto: true }],
-  ])('keeps %s in a fixed direction on the web', (_kind, props) => {
+  ])('keeps %s in a fixed direction on the web', async (_kind, props) => {
     Platform.OS = 'web';
-    render(<Txt {...props}>07:30</Txt>);
+    await render(<Txt {...props}>07:30</Txt>);
     const text = screen.getByText('07:30');
     expect(text.props.dir).toBeUndefined();
     expect(text).toHaveStyle({ writingDirection: 'ltr' });

@@ -31,12 +31,12 @@ beforeEach(() => {
 afterEach(() => selection.mockRestore());
 
 describe('Chip', () => {
-  it('ticks, then calls back, and tells screen readers whether it is selected', () => {
+  it('ticks, then calls back, and tells screen readers whether it is selected', async () => {
     const onPress = jest.fn(() => expect(selection).toHaveBeenCalled());
-    render(<Chip label="Running" selected onPress={onPress} />);
+    await render(<Chip label="Running" selected onPress={onPress} />);
     const chip = screen.getByRole('button', { name: 'Running' });
     expect(chip).toBeSelected();
-    fireEvent.press(chip);
+    await fireEvent.press(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
@@ -44,8 +44,8 @@ describe('Chip', () => {
     [true, undefined, light.selectedBg, light.selectedFg],
     [false, undefined, light.surface, light.textSecondary],
     [true, sportDot.football, sportDot.football, FIXED.onDot],
-  ])('selected %s with dot %s fills with %s and writes in %s', (selected, dot, fill, ink) => {
-    render(<Chip label="Running" selected={selected} dot={dot} />);
+  ])('selected %s with dot %s fills with %s and writes in %s', async (selected, dot, fill, ink) => {
+    await render(<Chip label="Running" selected={selected} dot={dot} />);
     expect(screen.getByRole('button', { name: 'Running' })).toHaveStyle({ backgroundColor: fill });
     expect(screen.getByText('Running')).toHaveStyle({ color: ink });
   });
@@ -57,8 +57,8 @@ describe('Segmented', () => {
     { value: 'map', label: 'Map' },
   ] as const;
 
-  it('is a labelled tab list whose tabs say which is selected', () => {
-    render(<Segmented options={options} value="list" onChange={jest.fn()} label="View" />);
+  it('is a labelled tab list whose tabs say which is selected', async () => {
+    await render(<Segmented options={options} value="list" onChange={jest.fn()} label="View" />);
     expect(screen.getByLabelText('View')).toHaveProp('role', 'tablist');
     expect(screen.getByRole('tab', { name: 'List' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Map' })).not.toBeSelected();
@@ -67,55 +67,57 @@ describe('Segmented', () => {
   it.each([
     ['Map', ['map'], 1],
     ['List', [], 0],
-  ])('pressing %s calls back with %j and ticks %d times', (tab, calls, ticks) => {
+  ])('pressing %s calls back with %j and ticks %d times', async (tab, calls, ticks) => {
     const onChange = jest.fn();
-    render(<Segmented options={options} value="list" onChange={onChange} label="View" />);
-    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await render(<Segmented options={options} value="list" onChange={onChange} label="View" />);
+    await fireEvent.press(screen.getByRole('tab', { name: tab }));
     expect(onChange.mock.calls.map(([value]) => value)).toEqual(calls);
     expect(selection).toHaveBeenCalledTimes(ticks);
   });
 });
 
 describe('SearchBox', () => {
-  function box(value: string, onChange = jest.fn()) {
-    render(<SearchBox value={value} onChange={onChange} placeholder="Search" clearLabel="Clear" />);
+  async function box(value: string, onChange = jest.fn()) {
+    await render(
+      <SearchBox value={value} onChange={onChange} placeholder="Search" clearLabel="Clear" />,
+    );
     return onChange;
   }
 
-  it('accepts at most 60 characters and is labelled by its placeholder', () => {
-    box('');
+  it('accepts at most 60 characters and is labelled by its placeholder', async () => {
+    await box('');
     expect(screen.getByLabelText('Search')).toHaveProp('maxLength', 60);
   });
 
-  it('offers a clear button only while there is text, which empties it', () => {
-    box('');
+  it('offers a clear button only while there is text, which empties it', async () => {
+    await box('');
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
-    screen.unmount();
-    const onChange = box('padel');
-    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    await screen.unmount();
+    const onChange = await box('padel');
+    await fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     expect(onChange).toHaveBeenCalledWith('');
   });
 });
 
 describe('Field', () => {
-  it('marks an optional field in the language of the run', () => {
+  it('marks an optional field in the language of the run', async () => {
     setTestLanguage('he');
-    render(<Field label="טלפון" optional value="" />);
+    await render(<Field label="טלפון" optional value="" />);
     expect(screen.getByText('טלפון (לא חובה)')).toBeOnTheScreen();
   });
 
-  it('announces an error in place of the hint and draws the border in danger', () => {
-    render(<Field label="Name" hint="As others see it" error="Too short" value="A" />);
+  it('announces an error in place of the hint and draws the border in danger', async () => {
+    await render(<Field label="Name" hint="As others see it" error="Too short" value="A" />);
     expect(screen.getByRole('alert')).toHaveTextContent('Too short');
     expect(screen.queryByText('As others see it')).toBeNull();
     expect(screen.getByLabelText('Name')).toHaveStyle({ borderColor: light.danger });
   });
 
-  it('outlines the input while it has focus and still calls the given focus handler', () => {
+  it('outlines the input while it has focus and still calls the given focus handler', async () => {
     const onFocus = jest.fn();
-    render(<Field label="Name" hint="As others see it" value="" onFocus={onFocus} />);
+    await render(<Field label="Name" hint="As others see it" value="" onFocus={onFocus} />);
     const input = screen.getByLabelText('Name');
-    fireEvent(input, 'focus');
+    await fireEvent(input, 'focus');
     expect(onFocus).toHaveBeenCalled();
     expect(screen.getByLabelText('Name')).toHaveStyle({ borderColor: light.text });
     expect(screen.getByText('As others see it')).toBeOnTheScreen();
@@ -123,30 +125,30 @@ describe('Field', () => {
 });
 
 describe('rows', () => {
-  it('reads a fact row as one element', () => {
-    render(<FactRow icon={Phone} label="Phone" value="050-1234567" ltr last />);
+  it('reads a fact row as one element', async () => {
+    await render(<FactRow icon={Phone} label="Phone" value="050-1234567" ltr last />);
     expect(screen.getByLabelText('Phone: 050-1234567')).toBeOnTheScreen();
   });
 
-  it('makes a settings row a button only when it has an action', () => {
+  it('makes a settings row a button only when it has an action', async () => {
     const onPress = jest.fn();
-    render(<Row label="Appearance" value="Dark" onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button'));
+    await render(<Row label="Appearance" value="Dark" onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalled();
-    screen.rerender(<Row label="Appearance" value="Dark" />);
+    await screen.rerender(<Row label="Appearance" value="Dark" />);
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('gives an icon button its label without showing it', () => {
-    render(<IconButton icon={Phone} label="Call the organizer" onPress={jest.fn()} />);
+  it('gives an icon button its label without showing it', async () => {
+    await render(<IconButton icon={Phone} label="Call the organizer" onPress={jest.fn()} />);
     expect(screen.getByRole('button', { name: 'Call the organizer' })).toBeOnTheScreen();
     expect(screen.queryByText('Call the organizer')).toBeNull();
   });
 });
 
 describe('headings and states', () => {
-  it('shows a section title as a heading with its count, 0 included', () => {
-    render(<SectionTitle title="Today" count={0} />);
+  it('shows a section title as a heading with its count, 0 included', async () => {
+    await render(<SectionTitle title="Today" count={0} />);
     expect(screen.getByRole('heading', { name: 'Today' })).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
   });
@@ -154,14 +156,14 @@ describe('headings and states', () => {
   it.each([
     [false, 'heading'],
     [true, 'alert'],
-  ] as const)('gives a state card with alert %s a title of role %s', (alert, role) => {
-    render(<StateCard art="discovery" title="Nothing here yet" alert={alert} />);
+  ] as const)('gives a state card with alert %s a title of role %s', async (alert, role) => {
+    await render(<StateCard art="discovery" title="Nothing here yet" alert={alert} />);
     expect(screen.getByRole(role, { name: 'Nothing here yet' })).toBeOnTheScreen();
   });
 
-  it('announces a notice politely', () => {
-    render(<Notice tone="warning" title="2 requests waiting" number={2} />);
-    const region = screen.UNSAFE_getByProps({ 'aria-live': 'polite' });
+  it('announces a notice politely', async () => {
+    await render(<Notice tone="warning" title="2 requests waiting" number={2} />);
+    const region = screen.container.queryAll((node) => node.props['aria-live'] === 'polite')[0]!;
     expect(within(region).getByText('2 requests waiting')).toBeOnTheScreen();
   });
 });
@@ -174,13 +176,13 @@ describe('Avatar', () => {
     ['', '?'],
     ['   ', '?'],
     [null, '?'],
-  ])('shows %p by its first character %p', (name, initial) => {
-    render(<Avatar name={name} />);
+  ])('shows %p by its first character %p', async (name, initial) => {
+    await render(<Avatar name={name} />);
     expect(screen.getByText(initial, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
-  it('shows the picture when there is one', () => {
-    render(<Avatar path="u1/1.jpg" name="Dana" />);
+  it('shows the picture when there is one', async () => {
+    await render(<Avatar path="u1/1.jpg" name="Dana" />);
     expect(screen.queryByText('D', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -22,11 +22,11 @@ function Screen({ onAnswer }: { onAnswer: (answer: boolean) => void }) {
   const ask = (options: ConfirmOptions) => confirm(options).then(onAnswer);
   return (
     <>
-      <Pressable role="button" aria-label="ask" onPress={() => ask(QUESTION)} />
+      <Pressable role="button" aria-label="ask" onPress={() => void ask(QUESTION)} />
       <Pressable
         role="button"
         aria-label="ask again"
-        onPress={() => ask({ ...QUESTION, title: 'Really?' })}
+        onPress={() => void ask({ ...QUESTION, title: 'Really?' })}
       />
       <Pressable role="button" aria-label="menu" onPress={() => setMenu(true)} />
       <Sheet visible={menu} onClose={() => setMenu(false)} title="More">
@@ -44,8 +44,8 @@ function Screen({ onAnswer }: { onAnswer: (answer: boolean) => void }) {
   );
 }
 
-function press(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+async function press(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name }));
 }
 
 async function wait(ms: number) {
@@ -70,12 +70,12 @@ describe('useConfirm', () => {
     ['the scrim', 'Close', false],
   ])('answers after %s with %s', async (_, button, answer) => {
     const onAnswer = jest.fn();
-    render(<Screen onAnswer={onAnswer} />);
-    press('ask');
+    await render(<Screen onAnswer={onAnswer} />);
+    await press('ask');
     await wait(400);
     expect(screen.getByRole('heading', { name: QUESTION.title })).toBeOnTheScreen();
     expect(screen.getByText(QUESTION.detail!)).toBeOnTheScreen();
-    press(button);
+    await press(button);
     await wait(400);
     expect(onAnswer).toHaveBeenCalledTimes(1);
     expect(onAnswer).toHaveBeenCalledWith(answer);
@@ -84,23 +84,23 @@ describe('useConfirm', () => {
 
   it('answers an earlier unanswered question with false and shows the newer one', async () => {
     const onAnswer = jest.fn();
-    render(<Screen onAnswer={onAnswer} />);
-    press('ask');
+    await render(<Screen onAnswer={onAnswer} />);
+    await press('ask');
     await wait(400);
-    press('ask again');
+    await press('ask again');
     await wait(0);
     expect(onAnswer).toHaveBeenCalledWith(false);
     expect(screen.getByRole('heading', { name: 'Really?' })).toBeOnTheScreen();
-    press('Cancel activity');
+    await press('Cancel activity');
     await wait(0);
     expect(onAnswer).toHaveBeenLastCalledWith(true);
   });
 
   it('opens only once the sheet it was asked from has slid away', async () => {
-    render(<Screen onAnswer={jest.fn()} />);
-    press('menu');
+    await render(<Screen onAnswer={jest.fn()} />);
+    await press('menu');
     await wait(400);
-    press('cancel from menu');
+    await press('cancel from menu');
     await wait(100);
     expect(screen.queryByRole('heading', { name: QUESTION.title })).toBeNull();
     await wait(250);
@@ -110,8 +110,8 @@ describe('useConfirm', () => {
 
   it('labels its buttons in the language of the run', async () => {
     setTestLanguage('he');
-    render(<Screen onAnswer={jest.fn()} />);
-    press('ask');
+    await render(<Screen onAnswer={jest.fn()} />);
+    await press('ask');
     await wait(400);
     expect(screen.getByRole('button', { name: 'חזרה' })).toBeOnTheScreen();
   });

@@ -35,7 +35,7 @@ async function settle() {
 }
 
 async function watch() {
-  const hook = renderHook(() => useMyActivityAlert());
+  const hook = await renderHook(() => useMyActivityAlert());
   await settle();
   return hook;
 }
@@ -78,7 +78,7 @@ describe('useMyActivityAlert', () => {
 
     fakeApi.getMyActivityAlert.mockResolvedValueOnce(null);
     mockUserId = 'omer';
-    rerender({});
+    await rerender({});
     await settle();
     expect(result.current).toBeNull();
     expect(fakeApi.getMyActivityAlert).toHaveBeenCalledTimes(2);
@@ -89,7 +89,7 @@ describe('useMyActivityAlert', () => {
     fakeApi.getMyActivityAlert.mockReturnValueOnce(late.promise).mockResolvedValueOnce(null);
     const { result, rerender } = await watch();
     mockUserId = 'omer';
-    rerender({});
+    await rerender({});
     await settle();
     late.resolve(ALERT);
     await settle();
@@ -101,7 +101,7 @@ describe('useMyActivityAlert', () => {
     fakeApi.getMyActivityAlert.mockReturnValueOnce(slow.promise);
     const { result } = await watch();
     const saved = { ...ALERT, radius_km: 50 };
-    act(() => storeActivityAlert('dana', saved));
+    await act(() => storeActivityAlert('dana', saved));
     expect(result.current).toEqual(saved);
     slow.resolve(null);
     await settle();

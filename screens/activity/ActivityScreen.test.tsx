@@ -169,13 +169,13 @@ beforeEach(() => {
 
 /** The page once its first load has been applied. */
 async function ready(url?: string) {
-  const router = open(url);
+  const router = await open(url);
   await waitFor(() => expect(screen.getByTestId('activity-screen')).toBeTruthy());
   return router;
 }
 
-function press(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+async function press(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name }));
 }
 
 /** The buttons of that name; a sheet's own button comes after the page's. */
@@ -188,13 +188,13 @@ describe('a visitor without a session joining', () => {
   it('is asked for a name, refuses one letter, then joins as a guest and sees the pass', async () => {
     await ready('/a/abc123?from=list');
     expect(screen.getByTestId('join-button')).toHaveTextContent('Join');
-    fireEvent.press(screen.getByTestId('join-button'));
+    await fireEvent.press(screen.getByTestId('join-button'));
     const field = screen.getByLabelText(en.auth.displayName);
     expect(screen.getByText(en.auth.nameTitle)).toBeTruthy();
     expect(screen.getByText(en.activity.guestNameHint)).toBeTruthy();
 
-    fireEvent.changeText(field, 'A');
-    fireEvent.press(screen.getByTestId('name-sheet-join'));
+    await fireEvent.changeText(field, 'A');
+    await fireEvent.press(screen.getByTestId('name-sheet-join'));
     expect(screen.getByText('Your display name needs 2 to 30 characters')).toBeTruthy();
     expect(mockAuth.signInAnonymously).not.toHaveBeenCalled();
     expect(mockApi.joinActivity).not.toHaveBeenCalled();
@@ -213,9 +213,9 @@ describe('a visitor without a session joining', () => {
       return { data: {}, error: null };
     });
     mockApi.joinActivity.mockResolvedValue(participation());
-    fireEvent.changeText(screen.getByLabelText(en.auth.displayName), '  Noa Levi ');
+    await fireEvent.changeText(screen.getByLabelText(en.auth.displayName), '  Noa Levi ');
     expect(screen.queryByText('Your display name needs 2 to 30 characters')).toBeNull();
-    fireEvent.press(screen.getByTestId('name-sheet-join'));
+    await fireEvent.press(screen.getByTestId('name-sheet-join'));
 
     await waitFor(() => expect(screen.getByTestId('participation-pass')).toBeTruthy());
     expect(mockAuth.signInAnonymously).toHaveBeenCalledWith(undefined);
@@ -236,7 +236,7 @@ describe('a visitor without a session joining', () => {
     (readStored as jest.Mock).mockResolvedValue('Noa');
     mockApi.joinActivity.mockResolvedValue(participation({ status: 'REQUESTED' }));
     await ready(url);
-    fireEvent.press(screen.getByTestId('join-button'));
+    await fireEvent.press(screen.getByTestId('join-button'));
     await waitFor(() => expect(mockApi.joinActivity).toHaveBeenCalledTimes(1));
     expect(mockApi.joinActivity).toHaveBeenCalledWith('abc123', 'Noa', 'native', entry);
     expect(screen.queryByText(en.auth.nameTitle)).toBeNull();
@@ -246,7 +246,7 @@ describe('a visitor without a session joining', () => {
     (readStored as jest.Mock).mockResolvedValue('Noa');
     mockCaptcha.current = () => Promise.reject(new Error('closed'));
     await ready();
-    fireEvent.press(screen.getByTestId('join-button'));
+    await fireEvent.press(screen.getByTestId('join-button'));
     await waitFor(() =>
       expect(screen.getByTestId('join-message')).toHaveTextContent(
         'The security check was not completed. Try again.',
@@ -261,7 +261,7 @@ describe('a visitor without a session joining', () => {
     mockCaptcha.current = async () => 'token-1';
     mockApi.joinActivity.mockResolvedValue(participation());
     await ready();
-    fireEvent.press(screen.getByTestId('join-button'));
+    await fireEvent.press(screen.getByTestId('join-button'));
     await waitFor(() => expect(mockApi.joinActivity).toHaveBeenCalled());
     expect(mockAuth.signInAnonymously).toHaveBeenCalledWith({
       options: { captchaToken: 'token-1' },
@@ -275,7 +275,7 @@ describe('a visitor without a session joining', () => {
       error: { name: 'AuthApiError', status: 422, code: 'anonymous_provider_disabled' },
     });
     await ready();
-    fireEvent.press(screen.getByTestId('join-button'));
+    await fireEvent.press(screen.getByTestId('join-button'));
     await waitFor(() =>
       expect(screen.getByTestId('join-message')).toHaveTextContent(en.activity.guestFailed),
     );
@@ -288,7 +288,7 @@ describe('a refused join', () => {
     mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
     mockApi.joinActivity.mockRejectedValue(new AppError('ACTIVITY_ALREADY_STARTED'));
     await ready();
-    fireEvent.press(screen.getByTestId('join-button'));
+    await fireEvent.press(screen.getByTestId('join-button'));
     await waitFor(() =>
       expect(screen.getByTestId('join-message')).toHaveTextContent(
         'This activity has already started, so it can no longer be joined.',
@@ -372,10 +372,10 @@ describe('cancelling', () => {
   it('asks first, and declining changes nothing', async () => {
     mockApi.getMyParticipation.mockResolvedValue(participation());
     await ready();
-    fireEvent.press(screen.getByTestId('cancel-button'));
+    await fireEvent.press(screen.getByTestId('cancel-button'));
     await waitFor(() => expect(screen.getByText(en.activity.cancelPlaceTitle)).toBeTruthy());
     expect(screen.getByText(en.activity.cancelPlaceDetail)).toBeTruthy();
-    press(en.common.back);
+    await press(en.common.back);
     expect(mockApi.cancelParticipation).not.toHaveBeenCalled();
     expect(screen.getByTestId('participation-pass')).toBeTruthy();
   });
@@ -387,10 +387,10 @@ describe('cancelling', () => {
       return participation({ status: 'CANCELLED' });
     });
     await ready();
-    fireEvent.press(screen.getByTestId('cancel-button'));
+    await fireEvent.press(screen.getByTestId('cancel-button'));
     await waitFor(() => expect(screen.getByText(en.activity.cancelRequestTitle)).toBeTruthy());
     expect(screen.queryByText(en.activity.cancelPlaceDetail)).toBeNull();
-    fireEvent.press(lastButton(en.activity.cancelRequest));
+    await fireEvent.press(lastButton(en.activity.cancelRequest));
     await waitFor(() => expect(screen.getByText('You cancelled your place')).toBeTruthy());
     expect(mockApi.cancelParticipation).toHaveBeenCalledWith('abc123');
     expect(screen.getByTestId('join-button')).toBeTruthy();
@@ -409,7 +409,7 @@ describe('arrival', () => {
     });
     await ready();
     expect(screen.getByText(en.arrival.prompt)).toBeTruthy();
-    press(en.arrival.button);
+    await press(en.arrival.button);
     await waitFor(() => expect(screen.getByText(en.arrival.marked)).toBeTruthy());
     expect(screen.getByText(en.arrival.markedGuest)).toBeTruthy();
   });
@@ -418,7 +418,7 @@ describe('arrival', () => {
     mockApi.getMyParticipation.mockResolvedValue(participation({ arrival_open: true }));
     mockApi.markArrived.mockRejectedValue(new AppError('ARRIVAL_NOT_OPEN'));
     await ready();
-    press(en.arrival.button);
+    await press(en.arrival.button);
     await waitFor(() =>
       expect(
         screen.getByText(
@@ -468,18 +468,18 @@ describe('the exact place and the contact', () => {
 
   it('copies the address', async () => {
     await ready();
-    press(en.activity.copy);
+    await press(en.activity.copy);
     await waitFor(() => expect(screen.getByText(en.activity.copied)).toBeTruthy());
     expect(copyText).toHaveBeenCalledWith('Rokach 1');
   });
 
   it('navigates with the chosen app at the point, and says when no app opens', async () => {
     await ready();
-    press(en.activity.navigate);
+    await press(en.activity.navigate);
     expect(screen.getByText(en.activity.navigateWith)).toBeTruthy();
     expect(screen.queryByText(en.activity.navigationApps.apple)).toBeNull();
     (openLink as jest.Mock).mockResolvedValue(false);
-    press(en.activity.navigationApps.google);
+    await press(en.activity.navigationApps.google);
     await waitFor(() => expect(screen.getByText(en.activity.noMaps)).toBeTruthy());
     expect(openLink).toHaveBeenCalledWith(
       'https://www.google.com/maps/dir/?api=1&destination=32.1,34.8',
@@ -494,7 +494,7 @@ describe('the exact place and the contact', () => {
     (openLink as jest.Mock).mockResolvedValue(false);
     await ready();
     expect(screen.getByTestId('organizer-contact')).toHaveTextContent(/\+972501234567/);
-    press(button);
+    await press(button);
     await waitFor(() => expect(screen.getByText(en.activity.contactFailed)).toBeTruthy());
     expect(openLink).toHaveBeenCalledWith(link);
   });
@@ -531,18 +531,18 @@ describe('rating the players', () => {
 describe('reporting the activity', () => {
   it('requires a reason, then reports as a new guest and thanks', async () => {
     await ready();
-    press(en.activity.more);
-    press(en.activity.reportActivity);
+    await press(en.activity.more);
+    await press(en.activity.reportActivity);
     expect(screen.queryByText(en.activity.hideOrganizer)).toBeNull();
 
-    fireEvent.press(screen.getByTestId('report-send'));
+    await fireEvent.press(screen.getByTestId('report-send'));
     expect(screen.getByText(en.activity.reasonRequired)).toBeTruthy();
     expect(mockApi.reportActivity).not.toHaveBeenCalled();
 
     mockApi.reportActivity.mockResolvedValue({ reported: true });
-    press('Spam or advertising');
-    fireEvent.changeText(screen.getByLabelText(en.report.details), '   ');
-    fireEvent.press(screen.getByTestId('report-send'));
+    await press('Spam or advertising');
+    await fireEvent.changeText(screen.getByLabelText(en.report.details), '   ');
+    await fireEvent.press(screen.getByTestId('report-send'));
     await waitFor(() => expect(screen.getByText(en.activity.reportSent)).toBeTruthy());
     expect(mockAuth.signInAnonymously).toHaveBeenCalledTimes(1);
     expect(mockApi.reportActivity).toHaveBeenCalledWith('abc123', 'SPAM', null);
@@ -552,11 +552,11 @@ describe('reporting the activity', () => {
     mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
     mockApi.reportActivity.mockRejectedValue(new AppError('NETWORK'));
     await ready();
-    press(en.activity.more);
-    press(en.activity.reportActivity);
-    press('Other');
-    fireEvent.changeText(screen.getByLabelText(en.report.details), ' Nobody came ');
-    fireEvent.press(screen.getByTestId('report-send'));
+    await press(en.activity.more);
+    await press(en.activity.reportActivity);
+    await press('Other');
+    await fireEvent.changeText(screen.getByLabelText(en.report.details), ' Nobody came ');
+    await fireEvent.press(screen.getByTestId('report-send'));
     await waitFor(() =>
       expect(
         screen.getByText('Connection problem. Check your connection and try again.'),
@@ -571,7 +571,7 @@ describe('sharing', () => {
   it('shares the title and the link on two lines', async () => {
     (shareText as jest.Mock).mockResolvedValue('shared');
     await ready();
-    press(en.activity.share);
+    await press(en.activity.share);
     await waitFor(() =>
       expect(shareText).toHaveBeenCalledWith('Evening run\nhttps://zunari.app/a/abc123'),
     );
@@ -590,11 +590,11 @@ describe('hiding the organizer', () => {
     mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
     mockApi.hideOrganizer.mockResolvedValue([]);
     await ready();
-    press(en.activity.more);
-    press(en.activity.hideOrganizer);
+    await press(en.activity.more);
+    await press(en.activity.hideOrganizer);
     await waitFor(() => expect(screen.getByText(en.activity.hideTitle)).toBeTruthy());
     expect(mockApi.hideOrganizer).not.toHaveBeenCalled();
-    press(en.activity.hide);
+    await press(en.activity.hide);
     await waitFor(() => expect(screen.getByText(en.activity.hidden)).toBeTruthy());
     expect(mockApi.hideOrganizer).toHaveBeenCalledWith('abc123');
   });
@@ -604,14 +604,14 @@ describe('loading the page', () => {
   it('sends the organizer to the manage screen', async () => {
     mockAuth.getSession.mockResolvedValue(USER_SESSION);
     mockApi.getOrganizerActivity.mockResolvedValue(activity());
-    const router = open();
+    const router = await open();
     await waitFor(() => expect(router.getPathname()).toBe('/manage/abc123'));
     expect(screen.getByText('manage screen')).toBeTruthy();
   });
 
   it('shows "Activity not found" without a retry', async () => {
     mockApi.getPublicActivity.mockResolvedValue(null);
-    open();
+    await open();
     await waitFor(() => expect(screen.getByTestId('activity-not-found')).toBeTruthy());
     expect(screen.getByText(en.activity.notFoundTitle)).toBeTruthy();
     expect(screen.queryByRole('button', { name: en.common.retry })).toBeNull();
@@ -619,13 +619,13 @@ describe('loading the page', () => {
 
   it('shows a failure with a retry that loads again', async () => {
     mockApi.getPublicActivity.mockRejectedValueOnce(new AppError('NETWORK'));
-    open();
+    await open();
     await waitFor(() => expect(screen.getByTestId('activity-error')).toBeTruthy());
     expect(screen.getByText(en.activity.loadFailed)).toBeTruthy();
     expect(
       screen.getByText('Connection problem. Check your connection and try again.'),
     ).toBeTruthy();
-    press(en.common.retry);
+    await press(en.common.retry);
     await waitFor(() => expect(screen.getByTestId('activity-screen')).toBeTruthy());
   });
 
@@ -640,7 +640,7 @@ describe('loading the page', () => {
 
   it('says so when the app has no backend connection', async () => {
     mockBackend.connected = false;
-    open();
+    await open();
     await waitFor(() => expect(screen.getByTestId('activity-unconfigured')).toBeTruthy());
     expect(screen.getByText(en.activity.unconfiguredTitle)).toBeTruthy();
     expect(screen.getByText(en.common.notConfigured)).toBeTruthy();
@@ -648,7 +648,7 @@ describe('loading the page', () => {
 
   it('shows the loading state first, labelled for screen readers', async () => {
     mockApi.getPublicActivity.mockReturnValue(new Promise(() => {}));
-    open();
+    await open();
     expect(screen.getByLabelText(en.activity.loading)).toBeTruthy();
     expect(screen.getByTestId('activity-loading')).toBeTruthy();
   });
@@ -692,9 +692,9 @@ describe('reloading', () => {
     mockApi.joinActivity.mockReturnValue(new Promise(() => {}));
     await ready();
     const first = loads();
-    fireEvent.press(screen.getByTestId('join-button'));
+    await fireEvent.press(screen.getByTestId('join-button'));
     await act(async () => {});
-    fireEvent.press(screen.getByTestId('join-button'));
+    await fireEvent.press(screen.getByTestId('join-button'));
     await act(async () => {
       jest.advanceTimersByTime(60000);
     });

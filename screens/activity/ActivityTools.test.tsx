@@ -209,8 +209,8 @@ function renderTools() {
 describe('ActivityTools', () => {
   it('opens the chat from its button', async () => {
     mockApi.getChat.mockResolvedValue(chat({ unread: 2 }));
-    renderTools();
-    fireEvent.press(await screen.findByRole('button', { name: 'Chat (2)' }));
+    await renderTools();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Chat (2)' }));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/chat/[publicId]',
       params: { publicId: 'abc123' },
@@ -219,7 +219,7 @@ describe('ActivityTools', () => {
 
   it('shows no chat button when the chat summary cannot be read', async () => {
     mockApi.getChat.mockRejectedValue(new Error('offline'));
-    renderTools();
+    await renderTools();
     await act(async () => {});
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       en.calendar.add,
@@ -237,8 +237,8 @@ describe('ActivityTools', () => {
       lng: null,
     });
     dialog.mockResolvedValue(true);
-    renderTools();
-    fireEvent.press(screen.getByRole('button', { name: en.calendar.add }));
+    await renderTools();
+    await fireEvent.press(screen.getByRole('button', { name: en.calendar.add }));
     await screen.findByText(en.calendar.added);
     expect(dialog).toHaveBeenCalledWith({
       title: 'Evening run',
@@ -257,8 +257,8 @@ describe('ActivityTools', () => {
     mockApi.getAuthorizedLocation.mockRejectedValue(new Error('FORBIDDEN'));
     dialog.mockRejectedValue(new Error('no dialog'));
     opener.mockResolvedValue(false);
-    renderTools();
-    fireEvent.press(screen.getByRole('button', { name: en.calendar.add }));
+    await renderTools();
+    await fireEvent.press(screen.getByRole('button', { name: en.calendar.add }));
     await screen.findByText(en.calendar.failed);
     await waitFor(() =>
       expect(opener).toHaveBeenCalledWith(expect.stringContaining('location=Tel+Aviv+north')),

@@ -39,7 +39,7 @@ function list(people: RateablePerson[], can_rate = true): RateableList {
 
 async function shown(answer: RateableList) {
   mockApi.listRateablePeople.mockResolvedValue(answer);
-  render(
+  await render(
     <ToastProvider>
       <RatePlayers publicId="abc123" />
     </ToastProvider>,
@@ -48,9 +48,9 @@ async function shown(answer: RateableList) {
 }
 
 /** Picks a level on a person's scale in the rating window. */
-function pick(name: string, level: number) {
+async function pick(name: string, level: number) {
   const scale = screen.getByLabelText(en.rating.levelOf({ name }));
-  fireEvent.press(within(scale).getAllByRole('radio')[level - 1]!);
+  await fireEvent.press(within(scale).getAllByRole('radio')[level - 1]!);
 }
 
 beforeEach(() => {
@@ -69,7 +69,7 @@ describe('RatePlayers', () => {
 
   it('shows nothing when the list cannot be read', async () => {
     mockApi.listRateablePeople.mockRejectedValue(new AppError('NETWORK'));
-    render(<RatePlayers publicId="abc123" />);
+    await render(<RatePlayers publicId="abc123" />);
     await waitFor(() => expect(mockApi.listRateablePeople).toHaveBeenCalled());
     expect(screen.queryByText(en.rating.title)).toBeNull();
   });
@@ -90,7 +90,7 @@ describe('RatePlayers', () => {
 
   it('sends the earlier scores again when saved untouched, then shows the new count', async () => {
     await shown(list(FOUR));
-    fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
+    await fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
     mockApi.rateParticipants.mockResolvedValue(
       list([
         person('p1', 'Yael', 6),
@@ -99,7 +99,7 @@ describe('RatePlayers', () => {
         person('p4', 'Eli'),
       ]),
     );
-    fireEvent.press(screen.getByRole('button', { name: en.rating.save }));
+    await fireEvent.press(screen.getByRole('button', { name: en.rating.save }));
     await screen.findByText(en.rating.saved);
     expect(mockApi.rateParticipants).toHaveBeenCalledWith('abc123', [
       { participation_id: 'p1', score: 6 },
@@ -110,14 +110,14 @@ describe('RatePlayers', () => {
 
   it('keeps saving disabled until a first number is picked, and sends in list order', async () => {
     await shown(list([person('p1', 'Yael'), person('p2', 'Omer'), person('p3', 'Noa')]));
-    fireEvent.press(await screen.findByRole('button', { name: en.rating.rate }));
+    await fireEvent.press(await screen.findByRole('button', { name: en.rating.rate }));
     const save = screen.getByRole('button', { name: en.rating.save });
     expect(save).toBeDisabled();
-    pick('Noa', 3);
-    pick('Yael', 8);
+    await pick('Noa', 3);
+    await pick('Yael', 8);
     expect(save).toBeEnabled();
     mockApi.rateParticipants.mockResolvedValue(list([person('p1', 'Yael', 8)]));
-    fireEvent.press(save);
+    await fireEvent.press(save);
     await waitFor(() =>
       expect(mockApi.rateParticipants).toHaveBeenCalledWith('abc123', [
         { participation_id: 'p1', score: 8 },
@@ -128,12 +128,12 @@ describe('RatePlayers', () => {
 
   it('throws the edits away when closed with the X', async () => {
     await shown(list(FOUR));
-    fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
-    pick('Yael', 9);
-    fireEvent.press(screen.getByRole('button', { name: en.profile.closeWithoutSaving }));
+    await fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
+    await pick('Yael', 9);
+    await fireEvent.press(screen.getByRole('button', { name: en.profile.closeWithoutSaving }));
     expect(screen.queryByTestId('rating-window')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: en.rating.edit }));
+    await fireEvent.press(screen.getByRole('button', { name: en.rating.edit }));
     const yael = within(screen.getByLabelText(en.rating.levelOf({ name: 'Yael' })));
     expect(yael.getAllByRole('radio')[5]).toBeChecked();
     expect(yael.getAllByRole('radio')[8]).not.toBeChecked();
@@ -142,10 +142,10 @@ describe('RatePlayers', () => {
 
   it('keeps the window and the edits when the backend refuses', async () => {
     await shown(list(FOUR));
-    fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
-    pick('Omer', 5);
+    await fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
+    await pick('Omer', 5);
     mockApi.rateParticipants.mockRejectedValue(new AppError('RATING_NOT_ALLOWED'));
-    fireEvent.press(screen.getByRole('button', { name: en.rating.save }));
+    await fireEvent.press(screen.getByRole('button', { name: en.rating.save }));
     await screen.findByText(
       'You can rate after the activity, up to 7 days later, once you marked your arrival and ' +
         'the organizer confirmed it. Only people marked present can be rated.',
@@ -157,10 +157,10 @@ describe('RatePlayers', () => {
 
   it('opens one report form at a time, hiding the Report button of the open one', async () => {
     await shown(list(FOUR));
-    fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
-    fireEvent.press(screen.getByRole('button', { name: en.report.about({ name: 'Yael' }) }));
+    await fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
+    await fireEvent.press(screen.getByRole('button', { name: en.report.about({ name: 'Yael' }) }));
     expect(screen.queryByRole('button', { name: en.report.about({ name: 'Yael' }) })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: en.report.about({ name: 'Omer' }) }));
+    await fireEvent.press(screen.getByRole('button', { name: en.report.about({ name: 'Omer' }) }));
     expect(screen.getByRole('button', { name: en.report.about({ name: 'Yael' }) })).toBeTruthy();
     expect(screen.getAllByText(en.report.what)).toHaveLength(1);
   });
@@ -170,12 +170,12 @@ describe('ReportPersonForm', () => {
   it('sends only with a reason, then confirms and closes', async () => {
     const onDone = jest.fn();
     mockApi.reportUser.mockResolvedValue({ reported: true });
-    render(<ReportPersonForm publicId="abc123" participationId="p2" onDone={onDone} />);
+    await render(<ReportPersonForm publicId="abc123" participationId="p2" onDone={onDone} />);
     const send = screen.getByRole('button', { name: en.report.send });
     expect(send).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'Offensive or dangerous behaviour' }));
-    fireEvent.changeText(screen.getByLabelText(en.report.details), '  Shouted at people ');
-    fireEvent.press(send);
+    await fireEvent.press(screen.getByRole('button', { name: 'Offensive or dangerous behaviour' }));
+    await fireEvent.changeText(screen.getByLabelText(en.report.details), '  Shouted at people ');
+    await fireEvent.press(send);
     await screen.findByText(en.report.sent);
     expect(mockApi.reportUser).toHaveBeenCalledWith(
       'abc123',
@@ -184,15 +184,15 @@ describe('ReportPersonForm', () => {
       'Shouted at people',
     );
     expect(screen.getByText(en.report.thanks)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: en.common.close }));
+    await fireEvent.press(screen.getByRole('button', { name: en.common.close }));
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the form filled and shows the refusal when sending fails', async () => {
     mockApi.reportUser.mockRejectedValue(new AppError('NETWORK'));
-    render(<ReportPersonForm publicId="abc123" participationId="p2" onDone={jest.fn()} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Inappropriate photo' }));
-    fireEvent.press(screen.getByRole('button', { name: en.report.send }));
+    await render(<ReportPersonForm publicId="abc123" participationId="p2" onDone={jest.fn()} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Inappropriate photo' }));
+    await fireEvent.press(screen.getByRole('button', { name: en.report.send }));
     await screen.findByText('Connection problem. Check your connection and try again.');
     expect(mockApi.reportUser).toHaveBeenCalledWith('abc123', 'p2', 'PHOTO', null);
     expect(screen.getByRole('button', { name: 'Inappropriate photo' })).toBeSelected();

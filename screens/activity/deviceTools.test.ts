@@ -53,13 +53,15 @@ describe('on a phone', () => {
     jest
       .spyOn(Linking, 'openURL')
       .mockRejectedValueOnce(new Error('no app'))
-      .mockResolvedValue(true);
+      .mockResolvedValue(undefined);
     await expect(phone.openLink('waze://?q=x&navigate=yes')).resolves.toBe(false);
     await expect(phone.openLink('https://waze.com/ul?q=x&navigate=yes')).resolves.toBe(true);
   });
 
   it('shares through the system sheet and reports a refusal', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValueOnce({ action: 'sharedAction', activityType: undefined });
     await expect(phone.shareText('Run\nhttps://zunari.app/a/abc123')).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ message: 'Run\nhttps://zunari.app/a/abc123' });
     share.mockRejectedValueOnce(new Error('no sheet'));

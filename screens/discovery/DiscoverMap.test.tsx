@@ -62,7 +62,7 @@ async function settle() {
 }
 
 async function show(props: DiscoverMapProps = {}) {
-  const view = render(<DiscoverMap {...props} />);
+  const view = await render(<DiscoverMap {...props} />);
   await settle();
   return view;
 }
@@ -99,7 +99,7 @@ describe('DiscoverMap', () => {
     ['the search centre', TEL_AVIV, ['32.1,34.8', '32,34.7', '31.9,34.9']],
   ])('over %s joins only the pins that would overlap in the block', async (_case, near, ids) => {
     await show({ near });
-    fireEvent(screen.getByTestId('discover-map-open'), 'layout', {
+    await fireEvent(screen.getByTestId('discover-map-open'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 168 } },
     });
     expect(markerIds()).toEqual(ids);
@@ -110,10 +110,10 @@ describe('DiscoverMap', () => {
 
   it('groups by the region the map shows, wider than the one it was given', async () => {
     await show({ near: TEL_AVIV });
-    fireEvent(screen.getByTestId('discover-map-open'), 'layout', {
+    await fireEvent(screen.getByTestId('discover-map-open'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 168 } },
     });
-    fireEvent(
+    await fireEvent(
       screen.getByTestId('native-map', { includeHiddenElements: true }),
       'regionChangeComplete',
       {
@@ -146,7 +146,7 @@ describe('DiscoverMap', () => {
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(second.promise);
     const view = await show({ near: TEL_AVIV });
-    view.rerender(<DiscoverMap near={HAIFA} />);
+    await view.rerender(<DiscoverMap near={HAIFA} />);
     await settle();
     second.resolve([mapped('h', 32.8, 35.0)]);
     await settle();
@@ -157,7 +157,7 @@ describe('DiscoverMap', () => {
 
   it('opens the full map with the sports and the search centre', async () => {
     await show({ near: TEL_AVIV, sports: ['football', 'padel'] });
-    fireEvent.press(screen.getByTestId('discover-map-open'));
+    await fireEvent.press(screen.getByTestId('discover-map-open'));
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/map',
       params: { sports: 'football,padel', lat: '32.08', lng: '34.78' },
@@ -173,7 +173,7 @@ describe('DiscoverMap', () => {
     expect(screen.queryByTestId('discover-map-open')).toBeNull();
     expect(fakeApi.listMapActivities).not.toHaveBeenCalled();
 
-    fireEvent.press(toggle);
+    await fireEvent.press(toggle);
     await settle();
     expect(await AsyncStorage.getItem(MAP_HIDDEN_KEY)).toBe('0');
     expect(screen.getByTestId('discover-map-toggle')).toHaveAccessibleName(
@@ -181,7 +181,7 @@ describe('DiscoverMap', () => {
     );
     expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByTestId('discover-map-toggle'));
+    await fireEvent.press(screen.getByTestId('discover-map-toggle'));
     await settle();
     expect(await AsyncStorage.getItem(MAP_HIDDEN_KEY)).toBe('1');
   });
@@ -190,9 +190,9 @@ describe('DiscoverMap', () => {
     const view = await show();
     fakeApi.listMapActivities.mockRejectedValueOnce(new Error('offline'));
     mockFocused = false;
-    view.rerender(<DiscoverMap />);
+    await view.rerender(<DiscoverMap />);
     mockFocused = true;
-    view.rerender(<DiscoverMap />);
+    await view.rerender(<DiscoverMap />);
     await settle();
     expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(2);
     expect(markerIds()).toHaveLength(3);

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { FlatList, RefreshControl } from 'react-native';
 
 import { CATALOGUES } from '../../catalogue';
 import {
@@ -114,17 +113,17 @@ function tree() {
 }
 
 async function show() {
-  const view = render(tree());
+  const view = await render(tree());
   await settle();
   return view;
 }
 
 /** Leaves the tab and comes back to it. */
-async function refocus(view: ReturnType<typeof render>) {
+async function refocus(view: Awaited<ReturnType<typeof render>>) {
   mockFocused = false;
-  view.rerender(tree());
+  await view.rerender(tree());
   mockFocused = true;
-  view.rerender(tree());
+  await view.rerender(tree());
   await settle();
 }
 
@@ -132,18 +131,20 @@ const lastRequest = () => fakeApi.listPublicActivities.mock.calls.at(-1)?.[0];
 const requests = () => fakeApi.listPublicActivities.mock.calls.length;
 const cardIds = () =>
   screen.queryAllByTestId(/^activity-card-/).map((node) => String(node.props.testID).slice(14));
+// The list's scroll view carries the list's own handlers, pull to refresh included.
+const listHost = () => screen.getByTestId(/^discover-(results|feed)$/);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
 async function scrollToEnd() {
   await act(async () => {
-    screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+    listHost().props.onEndReached({ distanceFromEnd: 0 });
   });
   await settle();
 }
 
 async function pullToRefresh() {
   await act(async () => {
-    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    listHost().props.refreshControl.props.onRefresh();
   });
   await settle();
 }
@@ -191,7 +192,7 @@ describe('DiscoverScreen feed', () => {
   it('opens an activity page from its card', async () => {
     fakeApi.listPublicActivities.mockResolvedValue(page(['a']));
     await show();
-    fireEvent.press(screen.getByRole('button', { name: /^Game a\./ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Game a\./ }));
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/a/[publicId]',
       params: { publicId: 'a', from: 'list' },
@@ -216,7 +217,7 @@ describe('DiscoverScreen feed', () => {
       .mockReturnValueOnce(all.promise)
       .mockReturnValueOnce(football.promise);
     await show();
-    press('sport-chip-football');
+    await press('sport-chip-football');
     football.resolve(page(['f']));
     await settle();
     all.resolve(page(['x']));
@@ -235,7 +236,7 @@ describe('DiscoverScreen feed', () => {
     expect(lastRequest()).toEqual({ near: TEL_AVIV, radiusKm: 10 });
     expect(cardIds()).toEqual(['t']);
 
-    press('discover-near-me');
+    await press('discover-near-me');
     await settle();
     expect(lastRequest()).toEqual({ near: HAIFA, radiusKm: 10 });
     expect(cardIds()).toEqual(['t']);
@@ -245,7 +246,7 @@ describe('DiscoverScreen feed', () => {
 
     const football = deferred<DiscoveryPage>();
     fakeApi.listPublicActivities.mockReturnValueOnce(football.promise);
-    press('sport-chip-football');
+    await press('sport-chip-football');
     expect(screen.getByTestId('discover-loading')).toBeOnTheScreen();
     expect(cardIds()).toEqual([]);
   });
@@ -290,11 +291,11 @@ describe('DiscoverScreen sports', () => {
   it('a sport chip narrows the request to that sport, and pressing it again lets go', async () => {
     await show();
     expect(lastRequest()).toEqual({});
-    press('sport-chip-football');
+    await press('sport-chip-football');
     await settle();
     expect(lastRequest()).toEqual({ type: 'football' });
     expect(screen.getByTestId('sport-chip-football')).toBeSelected();
-    press('sport-chip-football');
+    await press('sport-chip-football');
     await settle();
     expect(lastRequest()).toEqual({});
     expect(screen.getByTestId('sport-chip-all-sports')).toBeSelected();
@@ -307,12 +308,12 @@ describe('DiscoverScreen sports', () => {
     expect(screen.getByTestId('sport-chip-my-sports')).toBeSelected();
     expect(screen.getByText(en.discover.emptyMineTitle)).toBeOnTheScreen();
 
-    press('sport-chip-football');
+    await press('sport-chip-football');
     await settle();
-    press('sport-chip-my-sports');
+    await press('sport-chip-my-sports');
     await settle();
     expect(lastRequest()).toEqual({ types: ['padel', 'running'] });
-    fireEvent.press(screen.getByRole('button', { name: en.discover.allSports }));
+    await fireEvent.press(screen.getByRole('button', { name: en.discover.allSports }));
     await settle();
     expect(lastRequest()).toEqual({});
   });
@@ -321,11 +322,11 @@ describe('DiscoverScreen sports', () => {
     const view = await show();
     expect(screen.queryByTestId('sport-chip-my-sports')).toBeNull();
     mockProfile = withSports('padel');
-    view.rerender(tree());
+    await view.rerender(tree());
     await settle();
     expect(lastRequest()).toEqual({});
     expect(screen.getByTestId('sport-chip-all-sports')).toBeSelected();
-    press('sport-chip-my-sports');
+    await press('sport-chip-my-sports');
     await settle();
     expect(lastRequest()).toEqual({ types: ['padel'] });
   });
@@ -333,9 +334,9 @@ describe('DiscoverScreen sports', () => {
   it('the sport picker chooses one sport in place of own sports', async () => {
     mockProfile = withSports('padel');
     await show();
-    press('sport-chip-other-sport');
+    await press('sport-chip-other-sport');
     expect(screen.getByRole('heading', { name: en.discover.whichSport })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'ג׳ודו' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'ג׳ודו' }));
     await settle();
     expect(lastRequest()).toEqual({ type: 'judo' });
     expect(screen.getByTestId('sport-chip-judo')).toBeSelected();
@@ -346,7 +347,7 @@ describe('DiscoverScreen sports', () => {
     fakeApi.listPublicActivities.mockResolvedValue(page(['a']));
     await show();
     expect(screen.getByText(en.discover.endOfMine)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: en.discover.showAllSports }));
+    await fireEvent.press(screen.getByRole('button', { name: en.discover.showAllSports }));
     await settle();
     expect(lastRequest()).toEqual({});
     expect(screen.queryByText(en.discover.endOfMine)).toBeNull();
@@ -359,12 +360,12 @@ describe('DiscoverScreen search and filters', () => {
     mockCurrentPoint.mockResolvedValue(HAIFA);
     await show();
     const box = screen.getByTestId('discover-search');
-    fireEvent.changeText(box, '  zumba ');
-    fireEvent(box, 'submitEditing');
+    await fireEvent.changeText(box, '  zumba ');
+    await fireEvent(box, 'submitEditing');
     await settle();
     expect(lastRequest()).toEqual({ q: 'zumba', near: HAIFA, radiusKm: 10 });
     expect(screen.getByText(en.discover.emptySearchTitle({ query: 'zumba' }))).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: en.discover.clearFilters }));
+    await fireEvent.press(screen.getByRole('button', { name: en.discover.clearFilters }));
     await settle();
     expect(lastRequest()).toEqual({ near: HAIFA, radiusKm: 10 });
     expect(screen.getByTestId('discover-search')).toHaveProp('value', '');
@@ -374,18 +375,18 @@ describe('DiscoverScreen search and filters', () => {
     ['the clear button', () => press('discover-search-clear')],
     [
       'leaving a blank field',
-      () => {
-        fireEvent.changeText(screen.getByTestId('discover-search'), '  ');
-        fireEvent(screen.getByTestId('discover-search'), 'blur');
+      async () => {
+        await fireEvent.changeText(screen.getByTestId('discover-search'), '  ');
+        await fireEvent(screen.getByTestId('discover-search'), 'blur');
       },
     ],
   ])('%s drops the search', async (_, drop) => {
     await show();
-    fireEvent.changeText(screen.getByTestId('discover-search'), 'yoga');
-    fireEvent(screen.getByTestId('discover-search'), 'submitEditing');
+    await fireEvent.changeText(screen.getByTestId('discover-search'), 'yoga');
+    await fireEvent(screen.getByTestId('discover-search'), 'submitEditing');
     await settle();
     expect(lastRequest()).toEqual({ q: 'yoga' });
-    drop();
+    await drop();
     await settle();
     expect(lastRequest()).toEqual({});
   });
@@ -395,26 +396,26 @@ describe('DiscoverScreen search and filters', () => {
     expect(screen.getByTestId('discover-filters-button')).toHaveAccessibleName(
       en.discover.filterHint,
     );
-    press('discover-filters-button');
+    await press('discover-filters-button');
     expect(screen.getByRole('heading', { name: en.discover.filters })).toBeOnTheScreen();
-    press('filter-when-week');
-    press('filter-skill-BEGINNER');
-    press('filter-available');
+    await press('filter-when-week');
+    await press('filter-skill-BEGINNER');
+    await press('filter-available');
     await settle();
     expect(lastRequest()).toEqual({ when: 'week', skill: 'BEGINNER', available: true });
-    press('filter-when-today');
-    press('filter-skill-BEGINNER');
+    await press('filter-when-today');
+    await press('filter-skill-BEGINNER');
     await settle();
     expect(lastRequest()).toEqual({ when: 'today', available: true });
-    press('filters-show-results');
+    await press('filters-show-results');
     expect(screen.getByTestId('discover-filters-button')).toHaveAccessibleName(
       en.discover.filterCount({ count: 2 }),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Today ✕' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Today ✕' }));
     await settle();
     expect(lastRequest()).toEqual({ available: true });
     expect(screen.getByText(en.discover.emptyFilteredTitle)).toBeOnTheScreen();
-    press('filter-chip-available');
+    await press('filter-chip-available');
     await settle();
     expect(lastRequest()).toEqual({});
   });
@@ -425,7 +426,7 @@ describe('DiscoverScreen search and filters', () => {
   ])('in %s the level option reads %s', async (language, label) => {
     setTestLanguage(language);
     await show();
-    press('discover-filters-button');
+    await press('discover-filters-button');
     expect(screen.getByTestId('filter-skill-BEGINNER')).toHaveAccessibleName(label);
   });
 
@@ -433,7 +434,7 @@ describe('DiscoverScreen search and filters', () => {
     await show();
     expect(screen.getByTestId('discover-empty')).toBeOnTheScreen();
     expect(screen.getByText(en.discover.emptyTitle)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: en.discover.organize }));
+    await fireEvent.press(screen.getByRole('button', { name: en.discover.organize }));
     expect(router.push).toHaveBeenCalledWith('/create');
   });
 });
@@ -495,7 +496,7 @@ describe('DiscoverScreen failures', () => {
     expect(screen.getByTestId('discover-error')).toBeOnTheScreen();
     expect(screen.getByText(en.discover.loadFailed)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: en.common.retry }));
+    await fireEvent.press(screen.getByRole('button', { name: en.common.retry }));
     await settle();
     expect(cardIds()).toEqual(['a']);
   });
@@ -533,7 +534,7 @@ describe('DiscoverScreen location', () => {
     async (access, opened) => {
       mockLocationAccess.mockResolvedValue(access);
       await show();
-      press('discover-near-me');
+      await press('discover-near-me');
       await settle();
       expect(mockCurrentPoint).toHaveBeenLastCalledWith({ ask: true });
       expect(screen.getByText(en.discover.locationOff)).toBeOnTheScreen();

@@ -1,7 +1,7 @@
 // The Discover tab: upcoming public activities, narrowed by sport, text, days, level and free
 // places, grouped by day, with the map block and the new-activity button.
 import { router } from 'expo-router';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { timeSectionLabel } from '../../core';
@@ -121,7 +121,7 @@ export function DiscoverScreen() {
     </View>
   );
 
-  let footer: ReactNode = null;
+  let footer: ReactElement | undefined;
   if (discover.loadingMore) {
     footer = <Skeletons rows={1} columns={columns} />;
   } else if (

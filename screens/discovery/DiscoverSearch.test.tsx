@@ -28,9 +28,9 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-function field(located: boolean) {
+async function field(located: boolean) {
   const noop = () => undefined;
-  render(
+  await render(
     <ThemeProvider>
       <DiscoverSearch
         value=""
@@ -43,8 +43,10 @@ function field(located: boolean) {
       />
     </ThemeProvider>,
   );
-  const icon = screen.getByTestId('discover-near-me').findAll((node) => node.props.stroke)[0];
-  const box = screen.getByTestId('discover-search').parent?.parent;
+  const icon = screen
+    .getByTestId('discover-near-me')
+    .queryAll((node) => Boolean(node.props.stroke))[0];
+  const box = screen.getByTestId('discover-search').parent;
   return {
     stroke: icon?.props.stroke as string,
     field: (box?.props.style as { backgroundColor?: string }[])
@@ -58,11 +60,11 @@ beforeEach(() => setTestLanguage('he'));
 describe('DiscoverSearch', () => {
   it.each(['light', 'dark'] as const)(
     'in the %s scheme lights the locate icon in a colour that stands out from the field',
-    (scheme) => {
+    async (scheme) => {
       mockDeviceScheme = scheme;
-      const lit = field(true);
-      screen.unmount();
-      const unlit = field(false);
+      const lit = await field(true);
+      await screen.unmount();
+      const unlit = await field(false);
       expect(lit.stroke).not.toBe(unlit.stroke);
       expect(contrast(lit.stroke, lit.field)).toBeGreaterThanOrEqual(4.5);
     },

@@ -77,7 +77,7 @@ async function settle() {
 }
 
 async function show() {
-  const view = render(
+  const view = await render(
     <ToastProvider>
       <MapScreen />
     </ToastProvider>,
@@ -91,13 +91,13 @@ function region(latitude: number, longitude: number, span = 0.2): MapRegion {
 }
 
 async function pan(to: MapRegion) {
-  fireEvent(screen.getByTestId('native-map'), 'regionChangeComplete', to);
+  await fireEvent(screen.getByTestId('native-map'), 'regionChangeComplete', to);
   await settle();
 }
 
 /** The map takes the whole phone screen. */
-function measure() {
-  fireEvent(screen.getByTestId('map-screen'), 'layout', {
+async function measure() {
+  await fireEvent(screen.getByTestId('map-screen'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
   });
 }
@@ -132,10 +132,10 @@ describe('MapScreen', () => {
     expect(markerIds()).toEqual(['32.1,34.8', '31.9,34.9']);
     const crowded = screen.getByTestId('marker-32.1,34.8');
     expect(crowded).toHaveProp('accessibilityLabel', en.map.pinMany({ count: 2 }));
-    fireEvent.press(crowded);
+    await fireEvent.press(crowded);
     expect(screen.getByRole('heading', { name: en.map.pinMany({ count: 2 }) })).toBeOnTheScreen();
     expect(screen.getByTestId('activity-card-a')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: /^Game b\./ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Game b\./ }));
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/a/[publicId]',
       params: { publicId: 'b', from: 'list' },
@@ -144,7 +144,7 @@ describe('MapScreen', () => {
 
   it('a single pin opens its activity at once', async () => {
     await show();
-    fireEvent.press(screen.getByTestId('marker-31.9,34.9'));
+    await fireEvent.press(screen.getByTestId('marker-31.9,34.9'));
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/a/[publicId]',
       params: { publicId: 'c', from: 'list' },
@@ -221,12 +221,12 @@ describe('MapScreen', () => {
   it('joins pins that would overlap at the zoom shown, and zooms in on a group until they part', async () => {
     mockParams = {};
     await show();
-    measure();
+    await measure();
     expect(markerIds()).toEqual(['32.1,34.8+31.9,34.9']);
     const group = screen.getByTestId('marker-32.1,34.8+31.9,34.9');
     expect(group).toHaveProp('accessibilityLabel', en.map.pinMany({ count: 3 }));
 
-    fireEvent.press(group);
+    await fireEvent.press(group);
     const [zoomed, duration] = mockAnimateToRegion.mock.calls.at(-1) ?? [];
     expect(duration).toBe(400);
     expect(zoomed.latitude).toBeCloseTo(32, 9);
@@ -243,8 +243,8 @@ describe('MapScreen', () => {
       mapped('b', 32.10001, 34.80001),
     ]);
     await show();
-    measure();
-    fireEvent.press(screen.getByTestId('marker-32.1,34.8+32.10001,34.80001'));
+    await measure();
+    await fireEvent.press(screen.getByTestId('marker-32.1,34.8+32.10001,34.80001'));
     expect(mockAnimateToRegion).not.toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: en.map.pinMany({ count: 2 }) })).toBeOnTheScreen();
     expect(screen.getByTestId('activity-card-a')).toBeOnTheScreen();
@@ -289,7 +289,7 @@ describe('MapScreen', () => {
     async (access, opened) => {
       mockLocationAccess.mockResolvedValue(access);
       await show();
-      fireEvent.press(screen.getByRole('button', { name: en.discover.nearMe }));
+      await fireEvent.press(screen.getByRole('button', { name: en.discover.nearMe }));
       await settle();
       expect(screen.getByText(en.discover.locationOff)).toBeOnTheScreen();
       expect(mockOpenSettings).toHaveBeenCalledTimes(opened);
@@ -299,7 +299,7 @@ describe('MapScreen', () => {
   it('starts a new activity at the map centre', async () => {
     await show();
     await pan(region(32.5, 34.95));
-    fireEvent.press(screen.getByTestId('new-activity-button'));
+    await fireEvent.press(screen.getByTestId('new-activity-button'));
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/create',
       params: { lat: '32.5', lng: '34.95' },
@@ -312,7 +312,7 @@ describe('MapScreen', () => {
   ] as const)('closing with history %s goes %s', async (history, way) => {
     mockCanGoBack = history;
     await show();
-    fireEvent.press(screen.getByRole('button', { name: en.map.close }));
+    await fireEvent.press(screen.getByRole('button', { name: en.map.close }));
     expect(router[way]).toHaveBeenCalled();
   });
 
@@ -322,7 +322,7 @@ describe('MapScreen', () => {
     expect(screen.getByTestId('map-unavailable')).toBeOnTheScreen();
     expect(screen.getByText(en.map.unavailableTitle)).toBeOnTheScreen();
     expect(screen.getByText(en.map.unavailable)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: en.map.close }));
+    await fireEvent.press(screen.getByRole('button', { name: en.map.close }));
     expect(router.back).toHaveBeenCalled();
   });
 });

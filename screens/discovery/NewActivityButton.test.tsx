@@ -28,34 +28,34 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('NewActivityButton', () => {
-  it.each(['he', 'en'] as const)('in %s is named by its text', (language) => {
+  it.each(['he', 'en'] as const)('in %s is named by its text', async (language) => {
     setTestLanguage(language);
-    render(<NewActivityButton />);
+    await render(<NewActivityButton />);
     expect(screen.getByRole('button', { name: CATALOGUES[language].tabs.new })).toBeOnTheScreen();
   });
 
-  it('opens the create form, at the given point when there is one', () => {
+  it('opens the create form, at the given point when there is one', async () => {
     setTestLanguage('en');
-    const view = render(<NewActivityButton />);
-    fireEvent.press(screen.getByTestId('new-activity-button'));
+    const view = await render(<NewActivityButton />);
+    await fireEvent.press(screen.getByTestId('new-activity-button'));
     expect(router.push).toHaveBeenLastCalledWith('/create');
-    view.rerender(<NewActivityButton around={{ lat: 32.08, lng: 34.78 }} />);
-    fireEvent.press(screen.getByTestId('new-activity-button'));
+    await view.rerender(<NewActivityButton around={{ lat: 32.08, lng: 34.78 }} />);
+    await fireEvent.press(screen.getByTestId('new-activity-button'));
     expect(router.push).toHaveBeenLastCalledWith({
       pathname: '/create',
       params: { lat: '32.08', lng: '34.78' },
     });
   });
 
-  it('asks a guest to sign up instead, and signing up leaves guest mode', () => {
+  it('asks a guest to sign up instead, and signing up leaves guest mode', async () => {
     setTestLanguage('en');
     mockGuest = true;
-    render(<NewActivityButton />);
-    fireEvent.press(screen.getByTestId('new-activity-button'));
+    await render(<NewActivityButton />);
+    await fireEvent.press(screen.getByTestId('new-activity-button'));
     expect(router.push).not.toHaveBeenCalled();
     expect(screen.getByText(CATALOGUES.en.guest.organizeTitle)).toBeOnTheScreen();
     expect(screen.getByText(CATALOGUES.en.guest.organizeDetail)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: CATALOGUES.en.guest.signUp }));
+    await fireEvent.press(screen.getByRole('button', { name: CATALOGUES.en.guest.signUp }));
     expect(mockLeaveGuestMode).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,14 +17,14 @@ beforeEach(() => {
 
 afterEach(() => selection.mockRestore());
 
-function picker(value: number | null, onChange = jest.fn()) {
-  render(<LevelPicker value={value} onChange={onChange} label="Your level in Padel" />);
+async function picker(value: number | null, onChange = jest.fn()) {
+  await render(<LevelPicker value={value} onChange={onChange} label="Your level in Padel" />);
   return onChange;
 }
 
 describe('LevelPicker', () => {
-  it('is a labelled group of ten radio tiles, spoken with the anchor words', () => {
-    picker(null);
+  it('is a labelled group of ten radio tiles, spoken with the anchor words', async () => {
+    await picker(null);
     expect(screen.getByLabelText('Your level in Padel')).toHaveProp('role', 'radiogroup');
     expect(screen.getAllByRole('radio').map((tile) => tile.props.accessibilityLabel)).toEqual([
       '1, Beginner',
@@ -46,20 +46,20 @@ describe('LevelPicker', () => {
     [6, 'Intermediate'],
     [8, 'Good'],
     [9, 'Pro'],
-  ])('with value %d shows the band %s', (value, band) => {
-    picker(value);
+  ])('with value %d shows the band %s', async (value, band) => {
+    await picker(value);
     expect(screen.getByText(band)).toBeOnTheScreen();
   });
 
-  it('shows no band before a level is chosen', () => {
-    picker(null);
+  it('shows no band before a level is chosen', async () => {
+    await picker(null);
     for (const band of ['Beginner', 'Intermediate', 'Good', 'Pro']) {
       expect(screen.queryByText(band)).toBeNull();
     }
   });
 
-  it('marks the chosen tile in the text colour, the others on the soft surface', () => {
-    picker(7);
+  it('marks the chosen tile in the text colour, the others on the soft surface', async () => {
+    await picker(7);
     expect(screen.getByRole('radio', { name: '7, Good' })).toBeChecked();
     expect(screen.getByRole('radio', { name: '7, Good' })).toHaveStyle({
       backgroundColor: light.text,
@@ -74,16 +74,16 @@ describe('LevelPicker', () => {
   it.each([
     ['another tile', '9', 9],
     ['the chosen tile again', '7, Good', 7],
-  ])('ticks and passes the number on for %s', (_case, tile, level) => {
-    const onChange = picker(7);
-    fireEvent.press(screen.getByRole('radio', { name: tile }));
+  ])('ticks and passes the number on for %s', async (_case, tile, level) => {
+    const onChange = await picker(7);
+    await fireEvent.press(screen.getByRole('radio', { name: tile }));
     expect(onChange).toHaveBeenCalledWith(level);
     expect(selection).toHaveBeenCalledTimes(1);
   });
 
-  it('speaks the anchor words in the language of the run', () => {
+  it('speaks the anchor words in the language of the run', async () => {
     setTestLanguage('he');
-    picker(10);
+    await picker(10);
     expect(screen.getByRole('radio', { name: '10, מקצוען/ית' })).toBeChecked();
   });
 });

@@ -42,7 +42,7 @@ afterEach(() => {
 async function open(props: { exclude?: string[]; onPick?: jest.Mock; onClose?: jest.Mock } = {}) {
   const onPick = props.onPick ?? jest.fn();
   const onClose = props.onClose ?? jest.fn();
-  render(<SportSearch visible onClose={onClose} onPick={onPick} exclude={props.exclude} />);
+  await render(<SportSearch visible onClose={onClose} onPick={onPick} exclude={props.exclude} />);
   await act(async () => undefined);
   return { onPick, onClose };
 }
@@ -61,8 +61,8 @@ describe('SportSearch', () => {
 
   it('hands a picked sport over and clears the query without closing itself', async () => {
     const { onPick, onClose } = await open();
-    fireEvent.changeText(search(), 'socc');
-    fireEvent.press(screen.getByRole('button', { name: 'Football' }));
+    await fireEvent.changeText(search(), 'socc');
+    await fireEvent.press(screen.getByRole('button', { name: 'Football' }));
     expect(onPick).toHaveBeenCalledWith(FOOTBALL);
     expect(selection).toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
@@ -90,7 +90,7 @@ describe('SportSearch', () => {
     'for %p that matches nothing shows noMatch %s and the add row %s',
     async (query, noMatch, add) => {
       await open();
-      fireEvent.changeText(search(), query);
+      await fireEvent.changeText(search(), query);
       expect(screen.queryByText('No sport by that name.') !== null).toBe(noMatch);
       expect(screen.queryByRole('button', { name: `Add ${query} as a new sport` }) !== null).toBe(
         add,
@@ -100,9 +100,9 @@ describe('SportSearch', () => {
 
   it('proposes the trimmed query as typed and hands the new type over', async () => {
     const { onPick } = await open();
-    fireEvent.changeText(search(), '  Pickle  ball ');
+    await fireEvent.changeText(search(), '  Pickle  ball ');
     expect(screen.getByText('Add "Pickle  ball"')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Add Pickle  ball as a new sport' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Add Pickle  ball as a new sport' }));
     await act(async () => undefined);
     expect(fakeApi.proposeActivityType).toHaveBeenCalledWith('Pickle  ball');
     expect(success).toHaveBeenCalled();
@@ -115,11 +115,11 @@ describe('SportSearch', () => {
     let finish!: (type: ActivityType) => void;
     fakeApi.proposeActivityType.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     await open();
-    fireEvent.changeText(search(), 'Pickleball');
+    await fireEvent.changeText(search(), 'Pickleball');
     const row = screen.getByRole('button', { name: 'Add Pickleball as a new sport' });
-    fireEvent.press(row);
+    await fireEvent.press(row);
     expect(screen.getByText('Adding…')).toBeOnTheScreen();
-    fireEvent.press(row);
+    await fireEvent.press(row);
     await act(async () => finish(PICKLEBALL));
     expect(fakeApi.proposeActivityType).toHaveBeenCalledTimes(1);
   });
@@ -127,9 +127,9 @@ describe('SportSearch', () => {
   it('shows a failed proposal under the row and keeps the query for another try', async () => {
     fakeApi.proposeActivityType.mockRejectedValueOnce(new AppError('NETWORK'));
     const { onPick } = await open();
-    fireEvent.changeText(search(), 'Pickleball');
+    await fireEvent.changeText(search(), 'Pickleball');
     const add = () => screen.getByRole('button', { name: 'Add Pickleball as a new sport' });
-    fireEvent.press(add());
+    await fireEvent.press(add());
     await act(async () => undefined);
     expect(screen.getByRole('alert')).toHaveTextContent(
       errorMessage(new AppError('NETWORK'), 'en'),
@@ -137,7 +137,7 @@ describe('SportSearch', () => {
     expect(onPick).not.toHaveBeenCalled();
     expect(search()).toHaveProp('value', 'Pickleball');
 
-    fireEvent.press(add());
+    await fireEvent.press(add());
     await act(async () => undefined);
     expect(onPick).toHaveBeenCalledWith(PICKLEBALL);
   });
@@ -145,10 +145,10 @@ describe('SportSearch', () => {
   it('clears a failure when the query changes', async () => {
     fakeApi.proposeActivityType.mockRejectedValueOnce(new AppError('NETWORK'));
     await open();
-    fireEvent.changeText(search(), 'Pickleball');
-    fireEvent.press(screen.getByRole('button', { name: 'Add Pickleball as a new sport' }));
+    await fireEvent.changeText(search(), 'Pickleball');
+    await fireEvent.press(screen.getByRole('button', { name: 'Add Pickleball as a new sport' }));
     await act(async () => undefined);
-    fireEvent.changeText(search(), 'Pickleballs');
+    await fireEvent.changeText(search(), 'Pickleballs');
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -156,9 +156,9 @@ describe('SportSearch', () => {
     fakeApi.getCatalog.mockRejectedValueOnce(new AppError('NETWORK'));
     await open();
     expect(screen.getByText('We could not load the list of sports.')).toBeOnTheScreen();
-    fireEvent.changeText(search(), 'xq');
+    await fireEvent.changeText(search(), 'xq');
     expect(screen.queryByRole('button', { name: 'Add xq as a new sport' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await act(async () => undefined);
     expect(screen.queryByText('We could not load the list of sports.')).toBeNull();
     expect(screen.getByRole('button', { name: 'Add xq as a new sport' })).toBeOnTheScreen();
@@ -167,7 +167,7 @@ describe('SportSearch', () => {
   it('without a backend shows an empty list, no add row and no error', async () => {
     mockApi = undefined;
     await open();
-    fireEvent.changeText(search(), 'xq');
+    await fireEvent.changeText(search(), 'xq');
     expect(rows()).toEqual(['Close']);
     expect(screen.queryByText('No sport by that name.')).toBeNull();
   });
@@ -176,19 +176,19 @@ describe('SportSearch', () => {
     const onClose = jest.fn();
     const onPick = jest.fn();
     await open({ onClose, onPick });
-    fireEvent.changeText(search(), 'foot');
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.changeText(search(), 'foot');
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalled();
     expect(search()).toHaveProp('value', '');
-    screen.rerender(<SportSearch visible={false} onClose={onClose} onPick={onPick} />);
-    screen.rerender(<SportSearch visible onClose={onClose} onPick={onPick} />);
+    await screen.rerender(<SportSearch visible={false} onClose={onClose} onPick={onPick} />);
+    await screen.rerender(<SportSearch visible onClose={onClose} onPick={onPick} />);
     expect(search()).toHaveProp('value', '');
   });
 
   it('closes through the system back action the same way', async () => {
     const { onClose } = await open();
-    fireEvent.changeText(search(), 'foot');
-    fireEvent(screen.UNSAFE_getByType(jest.requireActual('react-native').Modal), 'requestClose');
+    await fireEvent.changeText(search(), 'foot');
+    await fireEvent(screen.container.queryAll((node) => node.type === 'Modal')[0]!, 'requestClose');
     expect(onClose).toHaveBeenCalled();
     expect(search()).toHaveProp('value', '');
   });

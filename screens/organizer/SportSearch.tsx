@@ -128,7 +128,7 @@ function SearchBody({
         aria-busy={busy}
         aria-disabled={busy}
         disabled={busy}
-        onPress={propose}
+        onPress={() => void propose()}
         style={[styles.addRow, { borderColor: c.border }]}
       >
         <Plus size={20} strokeWidth={2} color={c.text} />
@@ -145,7 +145,7 @@ function SearchBody({
         </Txt>
       ) : null}
     </View>
-  ) : null;
+  ) : undefined;
 
   return (
     <View
@@ -189,7 +189,7 @@ function SearchBody({
             <Txt color="textSecondary" style={styles.noMatch}>
               {t.sports.noMatch}
             </Txt>
-          ) : null
+          ) : undefined
         }
         contentContainerStyle={{ paddingBottom: insets.bottom + space.lg }}
         renderItem={({ item }) => <ResultRow type={item} onPress={() => pick(item)} />}

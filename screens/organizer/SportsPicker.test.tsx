@@ -61,7 +61,7 @@ function Holder({
 async function show(start: SportChoice[], { loaded = true } = {}) {
   const seen = jest.fn();
   if (!loaded) mockApi.getCatalog.mockReturnValue(new Promise(() => undefined));
-  render(<Holder start={start} seen={seen} />);
+  await render(<Holder start={start} seen={seen} />);
   await act(async () => undefined);
   return seen;
 }
@@ -92,7 +92,7 @@ describe('SportsPicker', () => {
 
   it('appends a popular sport without a level, then drops its chip', async () => {
     const seen = await show([{ slug: 'padel', self_level: 4 }]);
-    fireEvent.press(screen.getByRole('button', { name: 'Running' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Running' }));
     expect(seen).toHaveBeenLastCalledWith([
       { slug: 'padel', self_level: 4 },
       { slug: 'running', self_level: null },
@@ -106,13 +106,13 @@ describe('SportsPicker', () => {
       { slug: 'running', self_level: null },
       { slug: 'football', self_level: 2 },
     ]);
-    fireEvent.press(screen.getAllByRole('radio', { name: '9' })[1]!);
+    await fireEvent.press(screen.getAllByRole('radio', { name: '9' })[1]!);
     expect(seen).toHaveBeenLastCalledWith([
       { slug: 'padel', self_level: 4 },
       { slug: 'running', self_level: 9 },
       { slug: 'football', self_level: 2 },
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'Remove Padel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove Padel' }));
     expect(seen).toHaveBeenLastCalledWith([
       { slug: 'running', self_level: 9 },
       { slug: 'football', self_level: 2 },
@@ -121,10 +121,10 @@ describe('SportsPicker', () => {
 
   it('opens the search without the chosen sports and appends a pick, closing the search', async () => {
     const seen = await show([{ slug: 'padel', self_level: 4 }]);
-    fireEvent.press(screen.getByRole('button', { name: 'Search for another sport' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search for another sport' }));
     await act(async () => undefined);
     expect(screen.queryByRole('button', { name: 'Padel' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'ג׳ודו' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'ג׳ודו' }));
     expect(seen).toHaveBeenLastCalledWith([
       { slug: 'padel', self_level: 4 },
       { slug: 'judo', self_level: null },
@@ -137,10 +137,10 @@ describe('SportsPicker', () => {
       sportType({ slug: 'u-pickleball', name_he: 'פיקלבול', name_en: 'Pickleball', pending: true }),
     );
     await show([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Search for another sport' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search for another sport' }));
     await act(async () => undefined);
-    fireEvent.changeText(screen.getByLabelText('Search for a sport'), 'Pickleball');
-    fireEvent.press(screen.getByRole('button', { name: 'Add Pickleball as a new sport' }));
+    await fireEvent.changeText(screen.getByLabelText('Search for a sport'), 'Pickleball');
+    await fireEvent.press(screen.getByRole('button', { name: 'Add Pickleball as a new sport' }));
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: 'Remove Pickleball' })).toBeOnTheScreen();
   });
@@ -151,10 +151,10 @@ describe('SportsPicker', () => {
       self_level: null,
     }));
     const seen = await show(full);
-    fireEvent.press(screen.getByRole('button', { name: 'Football' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Search for another sport' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Football' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Search for another sport' }));
     await act(async () => undefined);
-    fireEvent.press(screen.getByRole('button', { name: 'ג׳ודו' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'ג׳ודו' }));
     expect(seen).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('Search for a sport')).toBeNull();
   });

@@ -141,29 +141,29 @@ describe('sportColor', () => {
 
 describe('useCatalog', () => {
   it('loads when the cache is empty and hands the list to later users without a call', async () => {
-    fakeApi.getCatalog.mockResolvedValue(CATALOG);
-    const first = renderHook(() => useCatalog());
+    let answer: (catalog: typeof CATALOG) => void = () => undefined;
+    fakeApi.getCatalog.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const first = await renderHook(() => useCatalog());
     expect(first.result.current.catalog).toBeUndefined();
-    await act(async () => undefined);
+    await act(async () => answer(CATALOG));
     expect(first.result.current).toMatchObject({ catalog: CATALOG, error: false });
 
-    const later = renderHook(() => useCatalog());
+    const later = await renderHook(() => useCatalog());
     expect(later.result.current.catalog).toBe(CATALOG);
     await act(async () => undefined);
     expect(fakeApi.getCatalog).toHaveBeenCalledTimes(1);
   });
 
   it('lets two users shown together before any answer load each', async () => {
-    fakeApi.getCatalog.mockResolvedValue(CATALOG);
-    renderHook(() => useCatalog());
-    renderHook(() => useCatalog());
-    await act(async () => undefined);
+    fakeApi.getCatalog.mockReturnValue(new Promise(() => undefined));
+    await renderHook(() => useCatalog());
+    await renderHook(() => useCatalog());
     expect(fakeApi.getCatalog).toHaveBeenCalledTimes(2);
   });
 
   it('flags a failure, keeps what it had, and loads again on reload', async () => {
     fakeApi.getCatalog.mockResolvedValueOnce(CATALOG);
-    const hook = renderHook(() => useCatalog());
+    const hook = await renderHook(() => useCatalog());
     await act(async () => undefined);
     fakeApi.getCatalog.mockRejectedValueOnce(new Error('offline'));
     await act(async () => hook.result.current.reload());
@@ -172,20 +172,20 @@ describe('useCatalog', () => {
     const next = [...CATALOG, sportType({ slug: 'pickleball', name_he: 'פיקלבול', pending: true })];
     const answer = deferred<Catalog>();
     fakeApi.getCatalog.mockReturnValueOnce(answer.promise);
-    act(() => hook.result.current.reload());
+    await act(() => hook.result.current.reload());
     expect(hook.result.current.error).toBe(false);
     await act(async () => answer.resolve(next));
     expect(hook.result.current.catalog).toBe(next);
-    expect(renderHook(() => useCatalog()).result.current.catalog).toBe(next);
+    expect((await renderHook(() => useCatalog())).result.current.catalog).toBe(next);
   });
 
   it('keeps its own copy while another user reloads', async () => {
     fakeApi.getCatalog.mockResolvedValueOnce(CATALOG);
-    const showing = renderHook(() => useCatalog());
+    const showing = await renderHook(() => useCatalog());
     await act(async () => undefined);
     const next = [RUNNING];
     fakeApi.getCatalog.mockResolvedValueOnce(next);
-    const other = renderHook(() => useCatalog());
+    const other = await renderHook(() => useCatalog());
     await act(async () => other.result.current.reload());
     expect(other.result.current.catalog).toBe(next);
     expect(showing.result.current.catalog).toBe(CATALOG);
@@ -195,17 +195,17 @@ describe('useCatalog', () => {
     const slow = deferred<Catalog>();
     const fast = deferred<Catalog>();
     fakeApi.getCatalog.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
-    const hook = renderHook(() => useCatalog());
-    act(() => hook.result.current.reload());
+    const hook = await renderHook(() => useCatalog());
+    await act(() => hook.result.current.reload());
     await act(async () => fast.resolve([PADEL]));
     await act(async () => slow.resolve([BASKETBALL]));
     expect(hook.result.current.catalog).toEqual([PADEL]);
-    expect(renderHook(() => useCatalog()).result.current.catalog).toEqual([PADEL]);
+    expect((await renderHook(() => useCatalog())).result.current.catalog).toEqual([PADEL]);
   });
 
   it('calls nothing and shows no error without a backend', async () => {
     mockApi = undefined;
-    const hook = renderHook(() => useCatalog());
+    const hook = await renderHook(() => useCatalog());
     await act(async () => hook.result.current.reload());
     expect(hook.result.current).toMatchObject({ catalog: undefined, error: false });
   });

@@ -38,19 +38,21 @@ describe('WelcomeScreen', () => {
   it.each([
     ['he', 'en'],
     ['en', 'he'],
-  ] as const)('in %s, the language button switches the app to %s', (current, other) => {
+  ] as const)('in %s, the language button switches the app to %s', async (current, other) => {
     setTestLanguage(current);
-    render(<WelcomeScreen />);
-    fireEvent.press(
+    await render(<WelcomeScreen />);
+    await fireEvent.press(
       screen.getByRole('button', { name: CATALOGUES[current].welcome.otherLanguage }),
     );
     expect(mockChangeLocale).toHaveBeenCalledWith(other);
   });
 
-  it('enters guest mode from the guest entry', () => {
+  it('enters guest mode from the guest entry', async () => {
     setTestLanguage('he');
-    render(<WelcomeScreen />);
-    fireEvent.press(screen.getByRole('button', { name: CATALOGUES.he.welcome.continueAsGuest }));
+    await render(<WelcomeScreen />);
+    await fireEvent.press(
+      screen.getByRole('button', { name: CATALOGUES.he.welcome.continueAsGuest }),
+    );
     expect(mockContinueAsGuest).toHaveBeenCalledTimes(1);
     expect(screen.getByText(CATALOGUES.he.welcome.guestExplain)).toBeOnTheScreen();
   });

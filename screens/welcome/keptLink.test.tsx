@@ -61,25 +61,25 @@ function start(initialUrl: string) {
   );
 }
 
-function go(...steps: Side[]) {
-  for (const step of steps) act(() => side.set(step));
+async function go(...steps: Side[]) {
+  for (const step of steps) await act(() => side.set(step));
 }
 
 describe('useKeptLink', () => {
-  it('opens the link a new visitor came with once they continue, above the tabs', () => {
-    const app = start('/a/abc123?from=share');
-    go(CLOSED);
+  it('opens the link a new visitor came with once they continue, above the tabs', async () => {
+    const app = await start('/a/abc123?from=share');
+    await go(CLOSED);
     expect(app.getPathname()).toBe('/welcome');
-    go(OPEN);
+    await go(OPEN);
     expect(app.getPathname()).toBe('/a/abc123');
     expect(app.getSearchParams()).toMatchObject({ from: 'share' });
-    act(() => router.back());
+    await act(() => router.back());
     expect(app.getPathname()).toBe('/');
   });
 
-  it('opens it after a sign-in that loads the profile first', () => {
-    const app = start('/a/abc123');
-    go(CLOSED, LOADING, OPEN);
+  it('opens it after a sign-in that loads the profile first', async () => {
+    const app = await start('/a/abc123');
+    await go(CLOSED, LOADING, OPEN);
     expect(app.getPathname()).toBe('/a/abc123');
   });
 
@@ -87,12 +87,12 @@ describe('useKeptLink', () => {
     ['the app opened at the tabs', '/', [CLOSED, OPEN], '/'],
     ['the link opened at once for a returning guest', '/a/abc123', [OPEN], '/a/abc123'],
     ['a guest who later leaves guest mode and comes back', '/a/abc123', [OPEN, CLOSED, OPEN], '/'],
-  ])('opens nothing more for %s', (_case, initialUrl, steps, path) => {
-    const app = start(initialUrl);
-    go(...steps);
+  ])('opens nothing more for %s', async (_case, initialUrl, steps, path) => {
+    const app = await start(initialUrl);
+    await go(...steps);
     expect(app.getPathname()).toBe(path);
     if (path === '/') return;
-    act(() => router.back());
+    await act(() => router.back());
     expect(app.getPathname()).toBe('/');
   });
 });

@@ -3,7 +3,10 @@ import { router, useGlobalSearchParams, usePathname, useSegments, type Href } fr
 import { useEffect, useRef } from 'react';
 
 /** The route of the segments, with the path's parameters and its query, as the router takes it. */
-function linkOf(segments: readonly string[], params: Record<string, string | string[]>): Href {
+function linkOf(
+  segments: readonly string[],
+  params: Record<string, string | string[] | undefined>,
+): Href {
   return { pathname: `/${segments.join('/')}`, params } as Href;
 }
 

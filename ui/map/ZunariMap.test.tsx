@@ -69,19 +69,19 @@ const PINS: MapMarker[] = [
 
 const nativeMap = () => screen.getByTestId('native-map');
 
-function draw(props: Partial<Parameters<typeof ZunariMap>[0]> = {}) {
+async function draw(props: Partial<Parameters<typeof ZunariMap>[0]> = {}) {
   const element = (more: Partial<Parameters<typeof ZunariMap>[0]>) => (
     <ZunariMap region={ISRAEL} markers={PINS} {...props} {...more} />
   );
-  render(element({}));
+  await render(element({}));
   return (more: Partial<Parameters<typeof ZunariMap>[0]>) => screen.rerender(element(more));
 }
 
 beforeEach(() => mockAnimateToRegion.mockReset());
 
 describe('ZunariMap on phones', () => {
-  it('places each pin on its point with its label, the selected one on top', () => {
-    draw();
+  it('places each pin on its point with its label, the selected one on top', async () => {
+    await draw();
     expect(screen.getByLabelText('Evening football')).toHaveProp('coordinate', {
       latitude: 32.1,
       longitude: 34.8,
@@ -92,67 +92,72 @@ describe('ZunariMap on phones', () => {
     expect(screen.getByTestId('marker-a')).toHaveProp('zIndex', 0);
   });
 
-  it('tells which pin was pressed', () => {
+  it('tells which pin was pressed', async () => {
     const onMarkerPress = jest.fn();
-    draw({ onMarkerPress });
-    fireEvent.press(screen.getByLabelText('2 activities here'));
+    await draw({ onMarkerPress });
+    await fireEvent.press(screen.getByLabelText('2 activities here'));
     expect(onMarkerPress).toHaveBeenCalledWith('b');
   });
 
-  it('starts at its region and reports where the map stops', () => {
+  it('starts at its region and reports where the map stops', async () => {
     const onRegionChange = jest.fn();
-    draw({ onRegionChange });
+    await draw({ onRegionChange });
     expect(nativeMap()).toHaveProp('initialRegion', ISRAEL);
-    fireEvent(nativeMap(), 'regionChangeComplete', { ...TEL_AVIV, extra: 1 }, { isGesture: true });
+    await fireEvent(
+      nativeMap(),
+      'regionChangeComplete',
+      { ...TEL_AVIV, extra: 1 },
+      { isGesture: true },
+    );
     expect(onRegionChange).toHaveBeenCalledWith(TEL_AVIV);
   });
 
-  it('moves when given a new region, not when handed back the one it reported', () => {
-    const redraw = draw();
-    fireEvent(nativeMap(), 'regionChangeComplete', TEL_AVIV, {});
-    redraw({ region: { ...TEL_AVIV } });
+  it('moves when given a new region, not when handed back the one it reported', async () => {
+    const redraw = await draw();
+    await fireEvent(nativeMap(), 'regionChangeComplete', TEL_AVIV, {});
+    await redraw({ region: { ...TEL_AVIV } });
     expect(mockAnimateToRegion).not.toHaveBeenCalled();
 
     const haifa = { ...TEL_AVIV, latitude: 32.79, longitude: 34.99 };
-    redraw({ region: haifa });
-    redraw({ region: { ...haifa } });
+    await redraw({ region: haifa });
+    await redraw({ region: { ...haifa } });
     expect(mockAnimateToRegion.mock.calls).toEqual([[haifa, 0]]);
   });
 
-  it('flies through its ref, and fits a set of points', () => {
+  it('flies through its ref, and fits a set of points', async () => {
     const ref = createRef<ZunariMapHandle>();
-    render(<ZunariMap ref={ref} region={ISRAEL} markers={PINS} />);
-    act(() => ref.current!.flyTo(TEL_AVIV));
+    await render(<ZunariMap ref={ref} region={ISRAEL} markers={PINS} />);
+    await act(() => ref.current!.flyTo(TEL_AVIV));
     expect(mockAnimateToRegion).toHaveBeenLastCalledWith(TEL_AVIV, 400);
 
-    act(() => ref.current!.fitPoints([], 250));
+    await act(() => ref.current!.fitPoints([], 250));
     expect(mockAnimateToRegion).toHaveBeenCalledTimes(1);
-    act(() => ref.current!.fitPoints(PINS, 250));
+    await act(() => ref.current!.fitPoints(PINS, 250));
     const [fitted, duration] = mockAnimateToRegion.mock.calls[1];
     expect(duration).toBe(250);
     expect(fitted.latitude).toBeCloseTo(32.0, 9);
     expect(fitted.latitudeDelta).toBeGreaterThan(0.2);
   });
 
-  it('lets pins redraw for a while after they change, then freezes them', () => {
+  it('lets pins redraw for a while after they change, then freezes them', async () => {
     jest.useFakeTimers();
     try {
-      const redraw = draw();
+      const redraw = await draw();
       expect(screen.getByTestId('marker-a')).toHaveProp('tracksViewChanges', true);
-      act(() => jest.advanceTimersByTime(800));
+      await act(() => jest.advanceTimersByTime(800));
       expect(screen.getByTestId('marker-a')).toHaveProp('tracksViewChanges', false);
 
-      redraw({ markers: PINS.map((pin) => ({ ...pin, label: `${pin.label}!` })) });
+      await redraw({ markers: PINS.map((pin) => ({ ...pin, label: `${pin.label}!` })) });
       expect(screen.getByTestId('marker-a')).toHaveProp('tracksViewChanges', false);
-      redraw({ markers: PINS.map((pin) => (pin.id === 'a' ? { ...pin, text: '3' } : pin)) });
+      await redraw({ markers: PINS.map((pin) => (pin.id === 'a' ? { ...pin, text: '3' } : pin)) });
       expect(screen.getByTestId('marker-a')).toHaveProp('tracksViewChanges', true);
     } finally {
       jest.useRealTimers();
     }
   });
 
-  it('can be a still picture hidden from screen readers, with no platform extras', () => {
-    draw({ interactive: false, hidden: true, lite: true, testID: 'block-map' });
+  it('can be a still picture hidden from screen readers, with no platform extras', async () => {
+    await draw({ interactive: false, hidden: true, lite: true, testID: 'block-map' });
     const nativeMap = () => screen.getByTestId('native-map', { includeHiddenElements: true });
     expect(screen.getByTestId('block-map', { includeHiddenElements: true })).toHaveProp(
       'pointerEvents',
@@ -168,8 +173,8 @@ describe('ZunariMap on phones', () => {
     expect(screen.queryByLabelText('Evening football')).toBeNull();
   });
 
-  it('draws the user where given', () => {
-    draw({ userPoint: { lat: 32.05, lng: 34.76 }, markers: [] });
+  it('draws the user where given', async () => {
+    await draw({ userPoint: { lat: 32.05, lng: 34.76 }, markers: [] });
     expect(screen.getByTestId('marker-user')).toHaveProp('coordinate', {
       latitude: 32.05,
       longitude: 34.76,

@@ -1,0 +1,2 @@
+// Metro bundles style sheets that web-only modules import for their side effects.
+declare module '*.css';
