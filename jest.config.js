@@ -7,7 +7,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/core/**/*.test.ts', '<rootDir>/catalogue/**/*.test.ts'],
+      testMatch: ['<rootDir>/core/**/*.test.ts', '<rootDir>/texts/**/*.test.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // Expo's Babel preset reads EXPO_PUBLIC_* settings through this ES module; in Node it is
       // just the process environment.
@@ -18,12 +19,14 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: [
         '<rootDir>/shell/**/*.test.ts?(x)',
+        '<rootDir>/layouts/**/*.test.ts?(x)',
         '<rootDir>/ui/**/*.test.ts?(x)',
         '<rootDir>/screens/**/*.test.ts?(x)',
         '<rootDir>/app/**/*.test.ts?(x)',
       ],
       // The icon package's ES modules are not transformed; its CommonJS build is.
       moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/$1',
         '^lucide-react-native/icons/(.*)$':
           '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
         '^lucide-react-native$':

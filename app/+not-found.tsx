@@ -1,4 +1,4 @@
-import { NotFoundScreen } from '../screens/notFound/NotFoundScreen';
+import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
 
 export default function Route() {
   return <NotFoundScreen />;

@@ -1,4 +1,4 @@
-import { RootLayout } from '../shell/RootLayout';
+import { RootLayout } from '@/layouts/RootLayout';
 
 export { ErrorBoundary } from 'expo-router';
 

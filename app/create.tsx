@@ -1,4 +1,4 @@
-import { CreateScreen } from '../screens/organizer/CreateScreen';
+import { CreateScreen } from '@/screens/organizer/CreateScreen';
 
 export default function Route() {
   return <CreateScreen />;

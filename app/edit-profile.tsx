@@ -1,4 +1,4 @@
-import { EditProfileScreen } from '../screens/account/EditProfileScreen';
+import { EditProfileScreen } from '@/screens/account/EditProfileScreen';
 
 export default function Route() {
   return <EditProfileScreen />;

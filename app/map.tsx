@@ -1,4 +1,4 @@
-import { MapScreen } from '../screens/discovery/MapScreen';
+import { MapScreen } from '@/screens/discovery/MapScreen';
 
 export default function Route() {
   return <MapScreen />;

@@ -1,4 +1,4 @@
-import { WelcomeScreen } from '../screens/welcome/WelcomeScreen';
+import { WelcomeScreen } from '@/screens/welcome/WelcomeScreen';
 
 export default function Route() {
   return <WelcomeScreen />;

@@ -57,10 +57,6 @@ export class AppError extends Error {
   }
 }
 
-export function isAppError(value: unknown): value is AppError {
-  return value instanceof AppError;
-}
-
 const BACKEND_CODE_SET: ReadonlySet<string> = new Set(BACKEND_ERROR_CODES);
 const VALIDATION_PREFIX = 'VALIDATION:';
 const INSUFFICIENT_PRIVILEGE = '42501';

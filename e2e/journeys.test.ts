@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { CATALOGUES } from '../catalogue';
+import { CATALOGUES } from '../texts';
 import type { Locale } from '../core';
 import { DEFAULT_APPEARANCE, palettes } from '../shell/theme/palettes';
 import { SCREENSHOTS, startHarness, waitForScreen, type Harness } from './harness';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { CATALOGUES } from '../catalogue';
+import { CATALOGUES } from '../texts';
 import {
   groupByTimeSection,
   joinActionLabel,

@@ -2,7 +2,7 @@
 // start-up. Both are absent when the build carries no backend settings.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { createTimeoutFetch, createZunariApi, type ZunariApi } from '../core';
+import { createTimeoutFetch, createZunariApi, type ZunariApi } from '@/core';
 import { deviceSessionStorage } from './sessionStorage';
 import { anonKey, url } from './settings';
 

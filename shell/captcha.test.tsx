@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { CAPTCHA_ERROR_MESSAGES, type Locale } from '../core';
+import { CAPTCHA_ERROR_MESSAGES, type Locale } from '@/core';
 import { CaptchaProvider, useCaptchaToken } from './captcha';
 
 let mockLocale: Locale = 'he';

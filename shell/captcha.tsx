@@ -2,7 +2,7 @@
 // check, so the source always answers that no token is needed.
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { captchaErrorMessage } from '../core';
+import { captchaErrorMessage } from '@/core';
 import { locale } from './i18n';
 
 /** Completes with a token, with nothing when no check is needed, or fails (check abandoned). */

@@ -4,7 +4,7 @@ import { reloadAppAsync } from 'expo';
 import * as SecureStore from 'expo-secure-store';
 import { I18nManager } from 'react-native';
 
-import type { Locale } from '../core';
+import type { Locale } from '@/core';
 
 /** A text key-value store whose operations may fail. */
 export interface KeyValueStore {

@@ -1,6 +1,6 @@
 // The browser has no secure store: the page's local storage stands in for it. The direction is
 // the document's, and it applies at once, so the web never needs a reload to settle it.
-import type { Locale } from '../core';
+import type { Locale } from '@/core';
 import type { DeviceStore } from './device';
 
 // Read at every call: the page may refuse storage (private modes), which then fails the call.

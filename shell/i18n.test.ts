@@ -1,4 +1,4 @@
-import { CATALOGUES } from '../catalogue';
+import { CATALOGUES } from '@/texts';
 import type { DeviceStore } from './device';
 
 type I18n = typeof import('./i18n');

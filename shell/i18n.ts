@@ -1,8 +1,8 @@
 // The language of the run: settled once before the first render, changed only through a reload.
 import { getLocales, type Locale as DeviceLocale } from 'expo-localization';
 
-import { CATALOGUES, type Catalogue } from '../catalogue';
-import { DEFAULT_LOCALE, isLocale, type Locale } from '../core';
+import { CATALOGUES, type Catalogue } from '@/texts';
+import { DEFAULT_LOCALE, isLocale, type Locale } from '@/core';
 import { layoutIsRTL, reloadApp, secureStore, setLayoutDirection } from './device';
 
 export const LOCALE_KEY = 'zunari.locale';

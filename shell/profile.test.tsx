@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { AppError, type Profile } from '../core';
+import { AppError, type Profile } from '@/core';
 import { avatarUrl, ProfileProvider, useProfile } from './profile';
 
 type Report = (event: string, session: unknown) => void;

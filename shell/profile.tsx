@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { toAppError, type Profile } from '../core';
+import { toAppError, type Profile } from '@/core';
 import { api, supabase } from './backend';
 import { secureStore } from './device';
 import { useRefreshOnForeground, useSession } from './session';

@@ -9,6 +9,7 @@ import * as device from './pushDevice';
 import { PUSH_PROJECT_ID } from './settings';
 
 const NOTIFICATION_PATH = /^\/(a|manage|chat)\/[A-Za-z0-9_-]+$/;
+type NotificationPath = `/a/${string}` | `/manage/${string}` | `/chat/${string}`;
 
 /** Kept in memory only: every start of the app registers again. */
 let registeredToken: string | null = null;
@@ -44,10 +45,12 @@ export async function unregisterPush(): Promise<void> {
 }
 
 /** The screen a notification's data names, when it names one the app has. */
-export function notificationPath(data: unknown): string | undefined {
+export function notificationPath(data: unknown): NotificationPath | undefined {
   const path =
     typeof data === 'object' && data !== null ? (data as { path?: unknown }).path : undefined;
-  return typeof path === 'string' && NOTIFICATION_PATH.test(path) ? path : undefined;
+  return typeof path === 'string' && NOTIFICATION_PATH.test(path)
+    ? (path as NotificationPath)
+    : undefined;
 }
 
 /**

@@ -13,9 +13,9 @@ import {
   useTheme,
   THEME_STORAGE_KEY,
 } from './theme';
-import { setTestLanguage } from '../ui/testLanguage';
+import { setTestLanguage } from './testLanguage';
 
-jest.mock('./i18n', () => jest.requireActual('../ui/testLanguage').i18nMock());
+jest.mock('./i18n', () => jest.requireActual('./testLanguage').i18nMock());
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
   default: jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

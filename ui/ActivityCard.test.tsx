@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ListedActivity } from '../core';
-import { palettes } from '../shell/theme';
+import type { ListedActivity } from '@/core';
+import { palettes } from '@/shell/theme';
 import { ActivityCard } from './ActivityCard';
 import { StatusChip } from './StatusChip';
-import { setTestLanguage } from './testLanguage';
+import { setTestLanguage } from '@/shell/testLanguage';
 
-jest.mock('../shell/i18n', () => jest.requireActual('./testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 
 let mockFontScale = 1;
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({

@@ -12,9 +12,9 @@ import {
   participationTone,
   skillLevelLabel,
   type ListedActivity,
-} from '../core';
-import { locale, t } from '../shell/i18n';
-import { radius, space, sportArt, useTheme } from '../shell/theme';
+} from '@/core';
+import { locale, t } from '@/shell/i18n';
+import { radius, space, sportArt, useTheme } from '@/shell/theme';
 import { Card } from './Card';
 import { useLargeText } from './largeText';
 import { Press } from './Press';

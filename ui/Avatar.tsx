@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { avatarUrl } from '../shell/profile';
-import { useTheme } from '../shell/theme';
+import { avatarUrl } from '@/shell/profile';
+import { useTheme } from '@/shell/theme';
 import { Txt } from './Txt';
 
 export type AvatarProps = { path?: string | null; name?: string | null; size?: number };

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import Plus from 'lucide-react-native/icons/plus';
-import { FIXED, palettes } from '../shell/theme';
+import { FIXED, palettes } from '@/shell/theme';
 import { Button, type ButtonVariant } from './Button';
 
-jest.mock('../shell/i18n', () => jest.requireActual('./testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 
 const light = palettes.pulse.light;
 

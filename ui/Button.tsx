@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
-import { FIXED, radius, size, space, useTheme, type ColorName } from '../shell/theme';
+import { FIXED, radius, size, space, useTheme, type ColorName } from '@/shell/theme';
 import { Press, type PressProps } from './Press';
 import { Txt } from './Txt';
 

@@ -1,5 +1,5 @@
 import { StyleSheet, View, type ViewProps } from 'react-native';
-import { FIXED, radius, space, useTheme } from '../shell/theme';
+import { FIXED, radius, space, useTheme } from '@/shell/theme';
 
 export function Card({ style, ...rest }: ViewProps) {
   const { c, scheme } = useTheme();

@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react-native';
 import { StyleSheet, View } from 'react-native';
-import { FIXED, haptic, radius, size, space, useTheme } from '../shell/theme';
+import { FIXED, haptic, radius, size, space, useTheme } from '@/shell/theme';
 import { Press, type PressProps } from './Press';
 import { Txt } from './Txt';
 

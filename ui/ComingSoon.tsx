@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { t } from '../shell/i18n';
-import { space, useTheme } from '../shell/theme';
+import { t } from '@/shell/i18n';
+import { space, useTheme } from '@/shell/theme';
 import { Txt } from './Txt';
 
 /** Holds the place of a screen that is not built yet, so that every route still resolves. */

@@ -1,16 +1,7 @@
 import { useState } from 'react';
 import { I18nManager, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { t } from '../shell/i18n';
-import {
-  FIXED,
-  ltrText,
-  radius,
-  size,
-  space,
-  startText,
-  textStyle,
-  useTheme,
-} from '../shell/theme';
+import { t } from '@/shell/i18n';
+import { FIXED, ltrText, radius, size, space, startText, textStyle, useTheme } from '@/shell/theme';
 import { Txt } from './Txt';
 
 export type FieldProps = TextInputProps & {

@@ -1,11 +1,11 @@
 import { router as expoRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
-import { CATALOGUES } from '../catalogue';
+import { CATALOGUES } from '@/texts';
 import { HeaderBack } from './HeaderBack';
-import { setTestLanguage } from './testLanguage';
+import { setTestLanguage } from '@/shell/testLanguage';
 
-jest.mock('../shell/i18n', () => jest.requireActual('./testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 
 /** The feed under an activity page whose header holds the button, as the stack draws it. */
 async function start() {

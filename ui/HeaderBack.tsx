@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { HeaderBackButton } from 'expo-router/react-navigation';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { StyleSheet, View, type ColorValue } from 'react-native';
-import { isRTL, t } from '../shell/i18n';
+import { isRTL, t } from '@/shell/i18n';
 
 export type HeaderBackProps = {
   canGoBack?: boolean;

@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react-native';
 import { StyleSheet } from 'react-native';
-import { radius, size, useTheme } from '../shell/theme';
+import { radius, size, useTheme } from '@/shell/theme';
 import { Press, type PressProps } from './Press';
 
 export type IconButtonProps = Omit<PressProps, 'children' | 'onPress'> & {

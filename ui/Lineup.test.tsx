@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
-import { lineupOf, type JoinMode } from '../core';
-import { palettes } from '../shell/theme';
+import { lineupOf, type JoinMode } from '@/core';
+import { palettes } from '@/shell/theme';
 import { Lineup } from './Lineup';
 import { Pass } from './Pass';
 import { PlacesBlock } from './PlacesBlock';
-import { setTestLanguage } from './testLanguage';
+import { setTestLanguage } from '@/shell/testLanguage';
 
-jest.mock('../shell/i18n', () => jest.requireActual('./testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 
 const light = palettes.pulse.light;
 const hidden = { includeHiddenElements: true };

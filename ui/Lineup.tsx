@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import type { Lineup as LineupData } from '../core';
-import { useTheme } from '../shell/theme';
+import type { Lineup as LineupData } from '@/core';
+import { useTheme } from '@/shell/theme';
 import { nativeDriver, springFor, useAnimatedNumber, ZOOM_FROM } from './motion';
 
 export type LineupProps = {

@@ -1,9 +1,9 @@
 import Check from 'lucide-react-native/icons/check';
 import { useEffect } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { formatDate, formatTime, lineupOf, type PublicActivity } from '../core';
-import { locale } from '../shell/i18n';
-import { FIXED, radius, space, useTheme } from '../shell/theme';
+import { formatDate, formatTime, lineupOf, type PublicActivity } from '@/core';
+import { locale } from '@/shell/i18n';
+import { FIXED, radius, space, useTheme } from '@/shell/theme';
 import { Lineup } from './Lineup';
 import { EASE_OUT, nativeDriver, springFor, useAnimatedNumber, ZOOM_FROM } from './motion';
 import { Txt } from './Txt';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { availabilitySummary, lineupOf, type PublicActivity } from '../core';
-import { locale, t } from '../shell/i18n';
-import { space } from '../shell/theme';
+import { availabilitySummary, lineupOf, type PublicActivity } from '@/core';
+import { locale, t } from '@/shell/i18n';
+import { space } from '@/shell/theme';
 import { Card } from './Card';
 import { Lineup } from './Lineup';
 import { TONES } from './tones';

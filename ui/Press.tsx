@@ -5,7 +5,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { motion } from '../shell/theme';
+import { motion } from '@/shell/theme';
 import { EASE_OUT, nativeDriver, useAnimatedNumber } from './motion';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);

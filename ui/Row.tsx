@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { space, useTheme } from '../shell/theme';
+import { space, useTheme } from '@/shell/theme';
 import { Txt } from './Txt';
 
 export type RowProps = {

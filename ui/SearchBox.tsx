@@ -1,7 +1,7 @@
 import Search from 'lucide-react-native/icons/search';
 import X from 'lucide-react-native/icons/x';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { radius, size, space, startText, textStyle, useTheme } from '../shell/theme';
+import { radius, size, space, startText, textStyle, useTheme } from '@/shell/theme';
 
 export type SearchBoxProps = {
   value: string;

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { space } from '../shell/theme';
+import { space } from '@/shell/theme';
 import { Txt } from './Txt';
 
 export function SectionTitle({ title, count }: { title: string; count?: number }) {

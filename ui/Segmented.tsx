@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { haptic, radius, size, space, useTheme } from '../shell/theme';
+import { haptic, radius, size, space, useTheme } from '@/shell/theme';
 import { Txt } from './Txt';
 
 export type SegmentedProps<V extends string> = {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Sheet } from './Sheet';
 import { Txt } from './Txt';
 
-jest.mock('../shell/i18n', () => jest.requireActual('./testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 jest.mock('./motion', () => ({ ...jest.requireActual('./motion'), nativeDriver: false }));
 
 beforeEach(() => jest.useFakeTimers());

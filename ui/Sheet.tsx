@@ -9,8 +9,8 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { t } from '../shell/i18n';
-import { radius, space, useTheme } from '../shell/theme';
+import { t } from '@/shell/i18n';
+import { radius, space, useTheme } from '@/shell/theme';
 import { useInsets } from './insets';
 import { EASE_OUT, nativeDriver, SHEET_OPEN, springFor, useAnimatedNumber } from './motion';
 import { sheetClosingEnded, sheetClosingStarted } from './sheetsClosing';

@@ -1,5 +1,5 @@
 import { StyleSheet, View, type DimensionValue } from 'react-native';
-import { radius, space, useTheme } from '../shell/theme';
+import { radius, space, useTheme } from '@/shell/theme';
 import { CARD_PICTURE_HEIGHT } from './ActivityCard';
 import { Card } from './Card';
 

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { Animated, Image, StyleSheet } from 'react-native';
-import { emptyArt, space, useTheme, type EmptyArtKind } from '../shell/theme';
+import { emptyArt, space, useTheme, type EmptyArtKind } from '@/shell/theme';
 import { nativeDriver, useAnimatedNumber } from './motion';
 import { Txt } from './Txt';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import type { Tone } from '../core';
-import { radius, space, useTheme } from '../shell/theme';
+import type { Tone } from '@/core';
+import { radius, space, useTheme } from '@/shell/theme';
 import { TONES } from './tones';
 import { Txt } from './Txt';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 import { TOAST_MS, ToastProvider, useToast } from './Toast';
 
-jest.mock('../shell/i18n', () => jest.requireActual('./testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 jest.mock('./motion', () => ({ ...jest.requireActual('./motion'), nativeDriver: false }));
 
 function Screen() {

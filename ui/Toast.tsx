@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
-import { motion, radius, space, useTheme } from '../shell/theme';
+import { motion, radius, space, useTheme } from '@/shell/theme';
 import { useInsets } from './insets';
 import { EASE_OUT, nativeDriver, useAnimatedNumber } from './motion';
 import { Txt } from './Txt';

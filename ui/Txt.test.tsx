@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { Txt } from './Txt';
 
-jest.mock('../shell/i18n', () => jest.requireActual('./testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 
 const PHONE = Platform.OS;
 afterEach(() => {

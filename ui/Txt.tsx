@@ -7,7 +7,7 @@ import {
   type ColorName,
   type FontWeight,
   type TypeVariant,
-} from '../shell/theme';
+} from '@/shell/theme';
 
 export type TxtProps = TextProps & {
   variant?: TypeVariant;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { activityTypeName, type PublicActivity } from '../core';
-import { locale } from '../shell/i18n';
-import { space, sportDotOf, useTheme } from '../shell/theme';
+import { activityTypeName, type PublicActivity } from '@/core';
+import { locale } from '@/shell/i18n';
+import { space, sportDotOf, useTheme } from '@/shell/theme';
 import { Txt } from './Txt';
 
 export type TypeLineProps = {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import Phone from 'lucide-react-native/icons/phone';
-import { FIXED, haptic, palettes, sportDot } from '../shell/theme';
+import { FIXED, haptic, palettes, sportDot } from '@/shell/theme';
 import { Avatar } from './Avatar';
 import { Chip } from './Chip';
 import { FactRow } from './FactRow';
@@ -12,10 +12,10 @@ import { SearchBox } from './SearchBox';
 import { SectionTitle } from './SectionTitle';
 import { Segmented } from './Segmented';
 import { StateCard } from './StateCard';
-import { setTestLanguage } from './testLanguage';
+import { setTestLanguage } from '@/shell/testLanguage';
 
-jest.mock('../shell/i18n', () => jest.requireActual('./testLanguage').i18nMock());
-jest.mock('../shell/profile', () => ({
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
+jest.mock('@/shell/profile', () => ({
   avatarUrl: (path: string | null | undefined) =>
     path ? `https://example.test/avatars/${path}` : undefined,
 }));

@@ -1,5 +1,5 @@
-import type { Tone } from '../core';
-import type { ColorName } from '../shell/theme';
+import type { Tone } from '@/core';
+import type { ColorName } from '@/shell/theme';
 
 export const TONES: Readonly<Record<Tone, { fg: ColorName; bg: ColorName }>> = {
   success: { fg: 'success', bg: 'successBg' },

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 import { Sheet } from './Sheet';
-import { setTestLanguage } from './testLanguage';
+import { setTestLanguage } from '@/shell/testLanguage';
 import { useConfirm, type ConfirmOptions } from './useConfirm';
 
-jest.mock('../shell/i18n', () => jest.requireActual('./testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 // Driven from JavaScript, the sheets' animations take their real time under fake timers.
 jest.mock('./motion', () => ({ ...jest.requireActual('./motion'), nativeDriver: false }));
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { t } from '../shell/i18n';
-import { haptic, space } from '../shell/theme';
+import { t } from '@/shell/i18n';
+import { haptic, space } from '@/shell/theme';
 import { Button } from './Button';
 import { Sheet } from './Sheet';
 import { whenSheetsClosed } from './sheetsClosing';

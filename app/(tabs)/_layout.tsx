@@ -1,4 +1,4 @@
-import { TabsLayout } from '../../shell/TabsLayout';
+import { TabsLayout } from '@/layouts/TabsLayout';
 
 export default function Route() {
   return <TabsLayout />;

@@ -1,4 +1,4 @@
-import { AccountScreen } from '../../screens/account/AccountScreen';
+import { AccountScreen } from '@/screens/account/AccountScreen';
 
 export default function Route() {
   return <AccountScreen />;

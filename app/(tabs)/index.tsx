@@ -1,4 +1,4 @@
-import { DiscoverScreen } from '../../screens/discovery/DiscoverScreen';
+import { DiscoverScreen } from '@/screens/discovery/DiscoverScreen';
 
 export default function Route() {
   return <DiscoverScreen />;

@@ -1,4 +1,4 @@
-import { MineScreen } from '../../screens/activity/MineScreen';
+import { MineScreen } from '@/screens/activity/MineScreen';
 
 export default function Route() {
   return <MineScreen />;

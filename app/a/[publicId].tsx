@@ -1,4 +1,4 @@
-import { ActivityScreen } from '../../screens/activity/ActivityScreen';
+import { ActivityScreen } from '@/screens/activity/ActivityScreen';
 
 export default function Route() {
   return <ActivityScreen />;

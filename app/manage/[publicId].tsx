@@ -1,4 +1,4 @@
-import { ManageScreen } from '../../screens/organizer/ManageScreen';
+import { ManageScreen } from '@/screens/organizer/ManageScreen';
 
 export default function Route() {
   return <ManageScreen />;

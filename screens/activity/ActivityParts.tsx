@@ -23,9 +23,9 @@ import {
   type AuthorizedLocation,
   type MyParticipation,
   type PublicActivity,
-} from '../../core';
-import { locale, t } from '../../shell/i18n';
-import { radius, space, sportArt } from '../../shell/theme';
+} from '@/core';
+import { locale, t } from '@/shell/i18n';
+import { radius, space, sportArt } from '@/shell/theme';
 import {
   Button,
   Card,
@@ -35,7 +35,7 @@ import {
   Txt,
   TypeLine,
   type FactRowProps,
-} from '../../ui';
+} from '@/ui';
 
 export function ArrivalCard({
   participation,

@@ -3,16 +3,16 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import type { ReactNode } from 'react';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
-import { CATALOGUES } from '../../catalogue';
-import { AppError, type MyParticipation, type Profile, type PublicActivity } from '../../core';
-import { ToastProvider } from '../../ui';
-import { setTestLanguage } from '../../ui/testLanguage';
+import { CATALOGUES } from '@/texts';
+import { AppError, type MyParticipation, type Profile, type PublicActivity } from '@/core';
+import { ToastProvider } from '@/ui';
+import { setTestLanguage } from '@/shell/testLanguage';
 import { ActivityScreen } from './ActivityScreen';
 import { copyText, openLink, readStored, shareText, store } from './deviceTools';
 
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
-jest.mock('../../ui/motion', () => ({
-  ...jest.requireActual('../../ui/motion'),
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
+jest.mock('@/ui/motion', () => ({
+  ...jest.requireActual('@/ui/motion'),
   nativeDriver: false,
 }));
 
@@ -38,7 +38,7 @@ const mockAuth = {
 };
 // Read through getters: the modules load before this file's constants are set.
 const mockBackend = { connected: true, site: true };
-jest.mock('../../shell/backend', () => ({
+jest.mock('@/shell/backend', () => ({
   get api() {
     return mockBackend.connected ? mockApi : undefined;
   },
@@ -49,19 +49,19 @@ jest.mock('../../shell/backend', () => ({
 const mockProfile: { current: { registered: boolean; profile: Profile | null } } = {
   current: { registered: false, profile: null },
 };
-jest.mock('../../shell/profile', () => ({
+jest.mock('@/shell/profile', () => ({
   useProfile: () => mockProfile.current,
   avatarUrl: () => undefined,
 }));
-jest.mock('../../shell/session', () => ({
-  ...jest.requireActual('../../shell/session'),
+jest.mock('@/shell/session', () => ({
+  ...jest.requireActual('@/shell/session'),
   activityLink: (id: string) => (mockBackend.site ? `https://zunari.app/a/${id}` : undefined),
 }));
 const mockCaptcha: { current: () => Promise<string | undefined> } = {
   current: async () => undefined,
 };
-jest.mock('../../shell/captcha', () => ({
-  ...jest.requireActual('../../shell/captcha'),
+jest.mock('@/shell/captcha', () => ({
+  ...jest.requireActual('@/shell/captcha'),
   useCaptchaToken: () => mockCaptcha.current,
 }));
 jest.mock('./deviceTools', () => ({

@@ -12,11 +12,11 @@ import {
   participationTone,
   phaseNotice,
   type AuthorizedLocation,
-} from '../../core';
-import { locale, t } from '../../shell/i18n';
-import { useProfile } from '../../shell/profile';
-import { activityLink } from '../../shell/session';
-import { haptic, radius, space, useTheme } from '../../shell/theme';
+} from '@/core';
+import { locale, t } from '@/shell/i18n';
+import { useProfile } from '@/shell/profile';
+import { activityLink } from '@/shell/session';
+import { haptic, radius, space, useTheme } from '@/shell/theme';
 import {
   Button,
   Card,
@@ -28,7 +28,7 @@ import {
   StateCard,
   Txt,
   useToast,
-} from '../../ui';
+} from '@/ui';
 import { ArrivalCard, ContactCard, FactsCard, Heading, LocationCard } from './ActivityParts';
 import { MoreSheet, NameSheet, NavigateSheet, ReportSheet } from './ActivitySheets';
 import { ActivityTools, navigateWith, type NavigationAppKey } from './ActivityTools';

@@ -4,12 +4,12 @@ import Flag from 'lucide-react-native/icons/flag';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage, REPORT_REASONS, reportReasonLabel, type ReportReason } from '../../core';
-import { api } from '../../shell/backend';
-import { useCaptchaToken } from '../../shell/captcha';
-import { locale, t } from '../../shell/i18n';
-import { space } from '../../shell/theme';
-import { Button, Chip, Field, Row, Sheet } from '../../ui';
+import { errorMessage, REPORT_REASONS, reportReasonLabel, type ReportReason } from '@/core';
+import { api } from '@/shell/backend';
+import { useCaptchaToken } from '@/shell/captcha';
+import { locale, t } from '@/shell/i18n';
+import { space } from '@/shell/theme';
+import { Button, Chip, Field, Row, Sheet } from '@/ui';
 import { NAVIGATION_APPS, type NavigationAppKey } from './ActivityTools';
 import { ensureSession } from './guestSession';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { CATALOGUES } from '../../catalogue';
-import type { Chat } from '../../core';
-import { haptic } from '../../shell/theme';
-import { ToastProvider } from '../../ui';
-import { setTestLanguage } from '../../ui/testLanguage';
+import { CATALOGUES } from '@/texts';
+import type { Chat } from '@/core';
+import { haptic } from '@/shell/theme';
+import { ToastProvider } from '@/ui';
+import { setTestLanguage } from '@/shell/testLanguage';
 import {
   ActivityTools,
   addToCalendar,
@@ -16,19 +16,19 @@ import {
 import { openCalendarDialog, openLink } from './deviceTools';
 import { googleCalendarLink, navigationLinks, whatsappLink } from './outgoingLinks';
 
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 jest.mock('./deviceTools', () => ({
   openCalendarDialog: jest.fn(),
   openLink: jest.fn(),
 }));
 const mockApi = { getChat: jest.fn(), getAuthorizedLocation: jest.fn() };
 // Read through a getter: the module is loaded before this file's constants are set.
-jest.mock('../../shell/backend', () => ({
+jest.mock('@/shell/backend', () => ({
   get api() {
     return mockApi;
   },
 }));
-jest.mock('../../shell/session', () => ({
+jest.mock('@/shell/session', () => ({
   activityLink: (id: string) => `https://zunari.app/a/${id}`,
 }));
 const mockPush = jest.fn();

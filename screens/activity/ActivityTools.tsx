@@ -7,12 +7,12 @@ import { router, useIsFocused } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Chat, PublicActivity } from '../../core';
-import { api } from '../../shell/backend';
-import { t } from '../../shell/i18n';
-import { activityLink } from '../../shell/session';
-import { haptic, space } from '../../shell/theme';
-import { Button, useToast } from '../../ui';
+import type { Chat, PublicActivity } from '@/core';
+import { api } from '@/shell/backend';
+import { t } from '@/shell/i18n';
+import { activityLink } from '@/shell/session';
+import { haptic, space } from '@/shell/theme';
+import { Button, useToast } from '@/ui';
 import { openCalendarDialog, openLink, type CalendarEvent } from './deviceTools';
 import {
   googleCalendarLink,

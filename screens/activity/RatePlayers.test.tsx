@@ -1,24 +1,24 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { CATALOGUES } from '../../catalogue';
-import { AppError, type RateableList, type RateablePerson } from '../../core';
-import { ToastProvider } from '../../ui';
-import { setTestLanguage } from '../../ui/testLanguage';
+import { CATALOGUES } from '@/texts';
+import { AppError, type RateableList, type RateablePerson } from '@/core';
+import { ToastProvider } from '@/ui';
+import { setTestLanguage } from '@/shell/testLanguage';
 import { RatePlayers, ReportPersonForm } from './RatePlayers';
 
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 const mockApi = {
   listRateablePeople: jest.fn(),
   rateParticipants: jest.fn(),
   reportUser: jest.fn(),
 };
 // Read through a getter: the module loads before this file's constants are set.
-jest.mock('../../shell/backend', () => ({
+jest.mock('@/shell/backend', () => ({
   get api() {
     return mockApi;
   },
 }));
-jest.mock('../../shell/profile', () => ({ avatarUrl: () => undefined }));
+jest.mock('@/shell/profile', () => ({ avatarUrl: () => undefined }));
 
 const en = CATALOGUES.en;
 

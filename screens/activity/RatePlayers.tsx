@@ -12,12 +12,12 @@ import {
   type RateableList,
   type RateablePerson,
   type UserReportReason,
-} from '../../core';
-import { api } from '../../shell/backend';
-import { locale, t } from '../../shell/i18n';
-import { haptic, space, useTheme } from '../../shell/theme';
-import { Avatar, Button, Card, Chip, Field, IconButton, Txt, useToast } from '../../ui';
-import { LevelPicker } from '../organizer/LevelPicker';
+} from '@/core';
+import { api } from '@/shell/backend';
+import { locale, t } from '@/shell/i18n';
+import { haptic, space, useTheme } from '@/shell/theme';
+import { Avatar, Button, Card, Chip, Field, IconButton, Txt, useToast } from '@/ui';
+import { LevelPicker } from '@/screens/shared/LevelPicker';
 import { DETAILS_MAX } from './ActivitySheets';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };

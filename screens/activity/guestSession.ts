@@ -1,8 +1,8 @@
 // A visitor without any session who joins or reports gets an anonymous guest account on the spot.
-import { authErrorMessage } from '../../core';
-import { supabase } from '../../shell/backend';
-import { CAPTCHA_ERROR, type CaptchaSource } from '../../shell/captcha';
-import { locale } from '../../shell/i18n';
+import { authErrorMessage } from '@/core';
+import { supabase } from '@/shell/backend';
+import { CAPTCHA_ERROR, type CaptchaSource } from '@/shell/captcha';
+import { locale } from '@/shell/i18n';
 
 /**
  * Makes sure a session exists, creating a guest when there is none. Answers nothing on success,

@@ -10,14 +10,14 @@ import {
   type OrganizerContact,
   type ParticipationStatus,
   type PublicActivity,
-} from '../../core';
-import { api, supabase } from '../../shell/backend';
-import { useCaptchaToken } from '../../shell/captcha';
-import { locale, t } from '../../shell/i18n';
-import { useProfile } from '../../shell/profile';
-import { useRefreshOnForeground, useRefreshWhileShown } from '../../shell/session';
-import { haptic } from '../../shell/theme';
-import { useConfirm, useToast, type ConfirmOptions } from '../../ui';
+} from '@/core';
+import { api, supabase } from '@/shell/backend';
+import { useCaptchaToken } from '@/shell/captcha';
+import { locale, t } from '@/shell/i18n';
+import { useProfile } from '@/shell/profile';
+import { useRefreshOnForeground, useRefreshWhileShown } from '@/shell/session';
+import { haptic } from '@/shell/theme';
+import { useConfirm, useToast, type ConfirmOptions } from '@/ui';
 import { readStored, store } from './deviceTools';
 import { ensureSession } from './guestSession';
 

@@ -3,11 +3,11 @@ import Search from 'lucide-react-native/icons/search';
 import SlidersHorizontal from 'lucide-react-native/icons/sliders-horizontal';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { activityTypeName, skillLevelLabel, whenLabel, type Catalog } from '../../core';
-import { locale, t } from '../../shell/i18n';
-import { space } from '../../shell/theme';
-import { Chip } from '../../ui';
-import { sportColor } from '../organizer/catalog';
+import { activityTypeName, skillLevelLabel, whenLabel, type Catalog } from '@/core';
+import { locale, t } from '@/shell/i18n';
+import { space } from '@/shell/theme';
+import { Chip } from '@/ui';
+import { sportColor } from '@/screens/shared/catalog';
 import {
   chooseAllSports,
   chooseMySports,

@@ -2,27 +2,28 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import type { MapActivity, MapQuery } from '../../core';
-import { setTestLanguage } from '../../ui/testLanguage';
-import { PADEL } from '../organizer/testCatalog';
+import type { MapActivity, MapQuery } from '@/core';
+import { setTestLanguage } from '@/shell/testLanguage';
+import { PADEL } from '@/screens/shared/testCatalog';
 import { DiscoverMap, type DiscoverMapProps } from './DiscoverMap';
 import { MAP_HIDDEN_KEY } from './mapData';
-import { deferred, mapped } from './testFeed';
+import { deferred } from '@/core/testing';
+import { mapped } from './testFeed';
 
 jest.mock('react-native-maps', () => jest.requireActual('./testMaps').mapsMock());
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
   default: jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 }));
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
-jest.mock('../../ui/motion', () => ({
-  ...jest.requireActual('../../ui/motion'),
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
+jest.mock('@/ui/motion', () => ({
+  ...jest.requireActual('@/ui/motion'),
   nativeDriver: false,
 }));
 
 const fakeApi = { listMapActivities: jest.fn<Promise<MapActivity[]>, [MapQuery]>() };
 let mockApi: typeof fakeApi | undefined;
-jest.mock('../../shell/backend', () => ({
+jest.mock('@/shell/backend', () => ({
   get api() {
     return mockApi;
   },

@@ -6,12 +6,12 @@ import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { MapActivity } from '../../core';
-import { api } from '../../shell/backend';
-import { t } from '../../shell/i18n';
-import { radius, size, space, useTheme } from '../../shell/theme';
-import { Press, Txt } from '../../ui';
-import type { MapRegion } from '../../ui/map/regions';
+import type { MapActivity } from '@/core';
+import { api } from '@/shell/backend';
+import { t } from '@/shell/i18n';
+import { radius, size, space, useTheme } from '@/shell/theme';
+import { Press, Txt } from '@/ui';
+import type { MapRegion } from '@/ui/map/regions';
 import type { Point } from './discoverRules';
 import { LazyMap } from './LazyMap';
 import {

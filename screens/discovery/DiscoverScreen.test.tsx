@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { CATALOGUES } from '../../catalogue';
+import { CATALOGUES } from '@/texts';
 import {
   AppError,
   errorMessage,
@@ -11,14 +11,15 @@ import {
   type DiscoveryPage,
   type Locale,
   type Profile,
-} from '../../core';
-import { ToastProvider } from '../../ui';
-import { setTestLanguage } from '../../ui/testLanguage';
-import { resetActivityAlertCache } from '../account/activityAlert';
-import { resetCatalogCache } from '../organizer/catalog';
-import { CATALOG } from '../organizer/testCatalog';
+} from '@/core';
+import { ToastProvider } from '@/ui';
+import { setTestLanguage } from '@/shell/testLanguage';
+import { resetActivityAlertCache } from '@/screens/shared/activityAlert';
+import { resetCatalogCache } from '@/screens/shared/catalog';
+import { CATALOG } from '@/screens/shared/testCatalog';
 import { DiscoverScreen } from './DiscoverScreen';
-import { cursorAfter, deferred, listed } from './testFeed';
+import { deferred } from '@/core/testing';
+import { cursorAfter, listed } from './testFeed';
 
 type Point = { lat: number; lng: number };
 
@@ -29,15 +30,15 @@ const fakeApi = {
   listMapActivities: jest.fn(),
 };
 let mockApi: typeof fakeApi | undefined;
-jest.mock('../../shell/backend', () => ({
+jest.mock('@/shell/backend', () => ({
   get api() {
     return mockApi;
   },
 }));
 jest.mock('react-native-maps', () => jest.requireActual('./testMaps').mapsMock());
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
-jest.mock('../../ui/motion', () => ({
-  ...jest.requireActual('../../ui/motion'),
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
+jest.mock('@/ui/motion', () => ({
+  ...jest.requireActual('@/ui/motion'),
   nativeDriver: false,
 }));
 
@@ -49,7 +50,7 @@ jest.mock('expo-router', () => ({
 }));
 
 let mockForeground: (() => void) | undefined;
-jest.mock('../../shell/session', () => ({
+jest.mock('@/shell/session', () => ({
   useSession: () => ({ loading: false, session: { user: { id: 'user-1' } } }),
   useRefreshOnForeground: (refresh: () => void) => {
     mockForeground = refresh;
@@ -57,14 +58,14 @@ jest.mock('../../shell/session', () => ({
 }));
 
 let mockProfile: Profile | null = null;
-jest.mock('../../shell/profile', () => ({
+jest.mock('@/shell/profile', () => ({
   useProfile: () => ({ profile: mockProfile, guest: false, leaveGuestMode: jest.fn() }),
 }));
 
 const mockCurrentPoint = jest.fn<Promise<Point | undefined>, [{ ask?: boolean }?]>();
 const mockLocationAccess = jest.fn<Promise<string>, []>();
 const mockOpenSettings = jest.fn();
-jest.mock('../../shell/location', () => ({
+jest.mock('@/shell/location', () => ({
   currentPoint: (options?: { ask?: boolean }) => mockCurrentPoint(options),
   locationAccess: () => mockLocationAccess(),
   openLocationSettings: () => mockOpenSettings(),

@@ -4,12 +4,12 @@ import { router } from 'expo-router';
 import { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { timeSectionLabel } from '../../core';
-import { locale, t } from '../../shell/i18n';
-import { size, space, useTheme } from '../../shell/theme';
-import { ActivityCard, Button, SectionTitle, SkeletonCard, StateCard, Txt } from '../../ui';
-import { useCatalog } from '../organizer/catalog';
-import { SportSearch } from '../organizer/SportSearch';
+import { timeSectionLabel } from '@/core';
+import { locale, t } from '@/shell/i18n';
+import { size, space, useTheme } from '@/shell/theme';
+import { ActivityCard, Button, SectionTitle, SkeletonCard, StateCard, Txt } from '@/ui';
+import { useCatalog } from '@/screens/shared/catalog';
+import { SportSearch } from '@/screens/shared/SportSearch';
 import { FilterChips, SportChips } from './DiscoverChips';
 import { DiscoverMap } from './DiscoverMap';
 import { DiscoverSearch } from './DiscoverSearch';

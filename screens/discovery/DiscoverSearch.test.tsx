@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import { ThemeProvider } from '../../shell/theme';
-import { setTestLanguage } from '../../ui/testLanguage';
+import { ThemeProvider } from '@/shell/theme';
+import { setTestLanguage } from '@/shell/testLanguage';
 import { DiscoverSearch } from './DiscoverSearch';
 
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
   default: jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

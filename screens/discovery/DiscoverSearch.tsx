@@ -5,8 +5,8 @@ import Search from 'lucide-react-native/icons/search';
 import X from 'lucide-react-native/icons/x';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { t } from '../../shell/i18n';
-import { radius, size, space, startText, textStyle, useTheme } from '../../shell/theme';
+import { t } from '@/shell/i18n';
+import { radius, size, space, startText, textStyle, useTheme } from '@/shell/theme';
 import { SEARCH_MAX } from './discoverRules';
 
 export type DiscoverSearchProps = {

@@ -2,10 +2,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { skillLevelLabel, whenLabel, WHEN_OPTIONS } from '../../core';
-import { locale, t } from '../../shell/i18n';
-import { space } from '../../shell/theme';
-import { Button, Chip, Sheet, Txt } from '../../ui';
+import { skillLevelLabel, whenLabel, WHEN_OPTIONS } from '@/core';
+import { locale, t } from '@/shell/i18n';
+import { space } from '@/shell/theme';
+import { Button, Chip, Sheet, Txt } from '@/ui';
 import {
   FILTER_SKILLS,
   toggleAvailable,

@@ -1,28 +1,29 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { CATALOGUES } from '../../catalogue';
-import { AppError, errorMessage, type MapActivity, type MapQuery } from '../../core';
-import { ToastProvider } from '../../ui';
-import type { MapRegion } from '../../ui/map/regions';
-import { setTestLanguage } from '../../ui/testLanguage';
-import { PADEL } from '../organizer/testCatalog';
+import { CATALOGUES } from '@/texts';
+import { AppError, errorMessage, type MapActivity, type MapQuery } from '@/core';
+import { ToastProvider } from '@/ui';
+import type { MapRegion } from '@/ui/map/regions';
+import { setTestLanguage } from '@/shell/testLanguage';
+import { PADEL } from '@/screens/shared/testCatalog';
 import { MapScreen } from './MapScreen';
-import { deferred, mapped } from './testFeed';
+import { deferred } from '@/core/testing';
+import { mapped } from './testFeed';
 import { mockAnimateToRegion } from './testMaps';
 
 type Point = { lat: number; lng: number };
 
 jest.mock('react-native-maps', () => jest.requireActual('./testMaps').mapsMock());
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
-jest.mock('../../ui/motion', () => ({
-  ...jest.requireActual('../../ui/motion'),
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
+jest.mock('@/ui/motion', () => ({
+  ...jest.requireActual('@/ui/motion'),
   nativeDriver: false,
 }));
 
 const fakeApi = { listMapActivities: jest.fn<Promise<MapActivity[]>, [MapQuery]>() };
 let mockApi: typeof fakeApi | undefined;
-jest.mock('../../shell/backend', () => ({
+jest.mock('@/shell/backend', () => ({
   get api() {
     return mockApi;
   },
@@ -37,19 +38,19 @@ jest.mock('expo-router', () => ({
 }));
 
 let mockForeground: (() => void) | undefined;
-jest.mock('../../shell/session', () => ({
+jest.mock('@/shell/session', () => ({
   useRefreshOnForeground: (refresh: () => void) => {
     mockForeground = refresh;
   },
 }));
-jest.mock('../../shell/profile', () => ({
+jest.mock('@/shell/profile', () => ({
   useProfile: () => ({ guest: false, leaveGuestMode: jest.fn() }),
 }));
 
 const mockCurrentPoint = jest.fn<Promise<Point | undefined>, [object?]>();
 const mockLocationAccess = jest.fn<Promise<string>, []>();
 const mockOpenSettings = jest.fn();
-jest.mock('../../shell/location', () => ({
+jest.mock('@/shell/location', () => ({
   currentPoint: (options?: object) => mockCurrentPoint(options),
   locationAccess: () => mockLocationAccess(),
   openLocationSettings: () => mockOpenSettings(),

@@ -6,16 +6,16 @@ import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { errorMessage, type MapActivity } from '../../core';
-import { api } from '../../shell/backend';
-import { locale, t } from '../../shell/i18n';
-import { currentPoint, locationAccess, openLocationSettings } from '../../shell/location';
-import { useRefreshOnForeground } from '../../shell/session';
-import { radius, size, space, useTheme } from '../../shell/theme';
-import { ActivityCard, Button, IconButton, Sheet, StateCard, Txt, useToast } from '../../ui';
-import { useInsets } from '../../ui/insets';
-import { regionAround, regionCentre, sameRegion, type MapRegion } from '../../ui/map/regions';
-import type { ZunariMapHandle } from '../../ui/map/types';
+import { errorMessage, type MapActivity } from '@/core';
+import { api } from '@/shell/backend';
+import { locale, t } from '@/shell/i18n';
+import { currentPoint, locationAccess, openLocationSettings } from '@/shell/location';
+import { useRefreshOnForeground } from '@/shell/session';
+import { radius, size, space, useTheme } from '@/shell/theme';
+import { ActivityCard, Button, IconButton, Sheet, StateCard, Txt, useToast } from '@/ui';
+import { useInsets } from '@/ui/insets';
+import { regionAround, regionCentre, sameRegion, type MapRegion } from '@/ui/map/regions';
+import type { ZunariMapHandle } from '@/ui/map/types';
 import type { Point } from './discoverRules';
 import { LazyMap } from './LazyMap';
 import {

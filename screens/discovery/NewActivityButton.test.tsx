@@ -1,20 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { CATALOGUES } from '../../catalogue';
-import { setTestLanguage } from '../../ui/testLanguage';
+import { CATALOGUES } from '@/texts';
+import { setTestLanguage } from '@/shell/testLanguage';
 import { NewActivityButton } from './NewActivityButton';
 
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
-jest.mock('../../ui/motion', () => ({
-  ...jest.requireActual('../../ui/motion'),
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
+jest.mock('@/ui/motion', () => ({
+  ...jest.requireActual('@/ui/motion'),
   nativeDriver: false,
 }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const mockLeaveGuestMode = jest.fn();
 let mockGuest = false;
-jest.mock('../../shell/profile', () => ({
+jest.mock('@/shell/profile', () => ({
   useProfile: () => ({ guest: mockGuest, leaveGuestMode: mockLeaveGuestMode }),
 }));
 

@@ -4,10 +4,10 @@ import Plus from 'lucide-react-native/icons/plus';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { t } from '../../shell/i18n';
-import { useProfile } from '../../shell/profile';
-import { FIXED, radius, size, space, useTheme } from '../../shell/theme';
-import { Button, Press, Sheet, Txt } from '../../ui';
+import { t } from '@/shell/i18n';
+import { useProfile } from '@/shell/profile';
+import { FIXED, radius, size, space, useTheme } from '@/shell/theme';
+import { Button, Press, Sheet, Txt } from '@/ui';
 import type { Point } from './discoverRules';
 
 export type NewActivityButtonProps = {

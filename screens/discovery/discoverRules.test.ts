@@ -11,10 +11,10 @@ import {
   type Filters,
 } from './discoverRules';
 import { cursorAfter, listed } from './testFeed';
-import { BASKETBALL, CATALOG, FOOTBALL, JUDO, PADEL, RUNNING } from '../organizer/testCatalog';
+import { BASKETBALL, CATALOG, FOOTBALL, JUDO, PADEL, RUNNING } from '@/screens/shared/testCatalog';
 
-jest.mock('../../shell/backend', () => ({ api: undefined }));
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('@/shell/backend', () => ({ api: undefined }));
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 
 const TEL_AVIV = { lat: 32.08, lng: 34.78 };
 const HAIFA = { lat: 32.79, lng: 34.99 };

@@ -11,9 +11,9 @@ import {
   type SkillLevel,
   type TimeSection,
   type WhenOption,
-} from '../../core';
-import { LARGE_TEXT } from '../../ui';
-import { POPULAR_SPORTS } from '../organizer/catalog';
+} from '@/core';
+import { LARGE_TEXT } from '@/ui';
+import { POPULAR_SPORTS } from '@/screens/shared/catalog';
 
 /** What the screen sets; the radius is added only to the request. */
 export type Filters = Omit<DiscoveryFilters, 'radiusKm' | 'area'>;

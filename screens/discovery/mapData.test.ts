@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 
-import type { MapActivity } from '../../core';
-import { sportDot } from '../../shell/theme';
-import { pinSize } from '../../ui/map/markers';
-import { mapScale, regionBounds, screenPoint, type MapRegion } from '../../ui/map/regions';
-import { setTestLanguage } from '../../ui/testLanguage';
-import { FOOTBALL, PADEL } from '../organizer/testCatalog';
+import type { MapActivity } from '@/core';
+import { sportDot } from '@/shell/theme';
+import { pinSize } from '@/ui/map/markers';
+import { mapScale, regionBounds, screenPoint, type MapRegion } from '@/ui/map/regions';
+import { setTestLanguage } from '@/shell/testLanguage';
+import { FOOTBALL, PADEL } from '@/screens/shared/testCatalog';
 import {
   activityCount,
   fullMapParams,
@@ -24,7 +24,7 @@ import {
   type PinKind,
 } from './mapData';
 
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 
 const NOW = new Date('2026-03-10T10:00:00Z');
 

@@ -1,9 +1,9 @@
 // What the Discover map block and the full map ask the backend for, and how they group and draw
 // the answer. The screens hold the state; this holds the rules.
-import { activityTypeName, type MapActivity, type MapQuery } from '../../core';
-import { locale, t } from '../../shell/i18n';
-import { sportDotOf } from '../../shell/theme';
-import { pinSize, type MapMarker } from '../../ui/map/markers';
+import { activityTypeName, type MapActivity, type MapQuery } from '@/core';
+import { locale, t } from '@/shell/i18n';
+import { sportDotOf } from '@/shell/theme';
+import { pinSize, type MapMarker } from '@/ui/map/markers';
 import {
   fitRegion,
   mapScale,
@@ -13,7 +13,7 @@ import {
   type MapPoint,
   type MapRegion,
   type ScreenSize,
-} from '../../ui/map/regions';
+} from '@/ui/map/regions';
 
 /** The whole country: the default view. */
 export const ISRAEL: MapRegion = {

@@ -1,7 +1,7 @@
 // Whether this build can draw a map, and the stored choice to keep the Discover block collapsed.
 import { Platform } from 'react-native';
 
-import { androidMaps } from '../../shell/settings';
+import { androidMaps } from '@/shell/settings';
 import { isMapHidden, MAP_HIDDEN_KEY } from './mapData';
 
 /**

@@ -1,6 +1,6 @@
 // Small listed and map records for the Discover tests.
-import type { ActivityType, DiscoveryCursor, ListedActivity, MapActivity } from '../../core';
-import { FOOTBALL } from '../organizer/testCatalog';
+import type { ActivityType, DiscoveryCursor, ListedActivity, MapActivity } from '@/core';
+import { FOOTBALL } from '@/screens/shared/testCatalog';
 
 export function listed(
   publicId: string,
@@ -46,14 +46,4 @@ export function mapped(
 
 export function cursorAfter(publicId: string): DiscoveryCursor {
   return { starts_at: '2026-03-10T16:00:00Z', public_id: publicId };
-}
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }

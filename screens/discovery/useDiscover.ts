@@ -8,19 +8,14 @@ import {
   type DiscoveryCursor,
   type DiscoveryFilters,
   type ListedActivity,
-} from '../../core';
-import { api } from '../../shell/backend';
-import { locale, t } from '../../shell/i18n';
-import {
-  currentPoint,
-  locationAccess,
-  openLocationSettings,
-  roughPoint,
-} from '../../shell/location';
-import { useProfile } from '../../shell/profile';
-import { useRefreshOnForeground } from '../../shell/session';
-import { useToast } from '../../ui';
-import { useMyActivityAlert } from '../account/activityAlert';
+} from '@/core';
+import { api } from '@/shell/backend';
+import { locale, t } from '@/shell/i18n';
+import { currentPoint, locationAccess, openLocationSettings, roughPoint } from '@/shell/location';
+import { useProfile } from '@/shell/profile';
+import { useRefreshOnForeground } from '@/shell/session';
+import { useToast } from '@/ui';
+import { useMyActivityAlert } from '@/screens/shared/activityAlert';
 import {
   appendPage,
   DEFAULT_RADIUS_KM,

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { t } from '../../shell/i18n';
-import { space, useTheme } from '../../shell/theme';
-import { Button, StateCard } from '../../ui';
+import { t } from '@/shell/i18n';
+import { space, useTheme } from '@/shell/theme';
+import { Button, StateCard } from '@/ui';
 
 /** Any path without a route: a way back to the list of activities. */
 export function NotFoundScreen() {

@@ -1,4 +1,4 @@
-import { ComingSoon } from '../../ui';
+import { ComingSoon } from '@/ui';
 
 export function CreateScreen() {
   return <ComingSoon />;

@@ -2,21 +2,21 @@ import { fireEvent, render as renderTree, screen } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CATALOGUES } from '../../catalogue';
-import type { Locale } from '../../core';
-import { setTestLanguage } from '../../ui/testLanguage';
+import { CATALOGUES } from '@/texts';
+import type { Locale } from '@/core';
+import { setTestLanguage } from '@/shell/testLanguage';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const mockChangeLocale = jest.fn<Promise<void>, [Locale]>();
 const mockContinueAsGuest = jest.fn();
 
 // Assigned onto the language mock, whose values are getters that a spread would freeze.
-jest.mock('../../shell/i18n', () =>
-  Object.assign(jest.requireActual('../../ui/testLanguage').i18nMock(), {
+jest.mock('@/shell/i18n', () =>
+  Object.assign(jest.requireActual('@/shell/testLanguage').i18nMock(), {
     changeLocale: (next: Locale) => mockChangeLocale(next),
   }),
 );
-jest.mock('../../shell/profile', () => ({
+jest.mock('@/shell/profile', () => ({
   useProfile: () => ({ continueAsGuest: mockContinueAsGuest }),
 }));
 

@@ -9,10 +9,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { changeLocale, locale, t } from '../../shell/i18n';
-import { useProfile } from '../../shell/profile';
-import { LOGO, space, useTheme } from '../../shell/theme';
-import { Button, Txt } from '../../ui';
+import { changeLocale, locale, t } from '@/shell/i18n';
+import { useProfile } from '@/shell/profile';
+import { LOGO, space, useTheme } from '@/shell/theme';
+import { Button, Txt } from '@/ui';
 
 const STEPS = ['email', 'name', 'sports', 'alerts', 'details'] as const;
 type Step = (typeof STEPS)[number];

@@ -1,5 +1,5 @@
 import type { TextStyle } from 'react-native';
-import { isEnglish, type Locale } from '../../core';
+import { isEnglish, type Locale } from '@/core';
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, section: 32 } as const;
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { FIXED } from '../../shell/theme';
-import { Txt } from '../Txt';
+import { FIXED } from '@/shell/theme';
+import { Txt } from '@/ui/Txt';
 import { TAG_DOT, USER_COLOR, type PinLook } from './markers';
 
 /** A pin drawn as views, for the phone maps. */

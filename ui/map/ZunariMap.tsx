@@ -3,7 +3,7 @@ import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import MapView, { Marker, type Region } from 'react-native-maps';
 
-import { useTheme } from '../../shell/theme';
+import { useTheme } from '@/shell/theme';
 import { useRegionFollower, useRedrawWindow } from './follow';
 import { drawOrder, markersSignature, pinLook } from './markers';
 import { Pin, UserDot } from './Pin';

@@ -7,8 +7,8 @@ import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } f
 import type * as ReactLeafletModule from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
-import { isRTL } from '../../shell/i18n';
-import { useTheme, type Palette } from '../../shell/theme';
+import { isRTL } from '@/shell/i18n';
+import { useTheme, type Palette } from '@/shell/theme';
 import { followBoxSize, mapHasArea, useRegionFollower } from './follow';
 import { drawOrder, pinHtml, pinLook, USER_COLOR, type MapMarker } from './markers';
 import { boundsRegion, fitRegion, regionBounds, type MapRegion } from './regions';

@@ -1,4 +1,4 @@
-import { FIXED, palettes } from '../../shell/theme';
+import { FIXED, palettes } from '@/shell/theme';
 import { drawOrder, markersSignature, pinHtml, pinLook, pinSize, type MapMarker } from './markers';
 
 const c = palettes.pulse.light;

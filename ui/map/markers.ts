@@ -1,5 +1,5 @@
 // What a pin looks like, worked out once for both maps: phones draw it as views, the web as HTML.
-import { FIXED, type Palette } from '../../shell/theme';
+import { FIXED, type Palette } from '@/shell/theme';
 import type { MapPoint } from './regions';
 
 export type MapMarker = MapPoint & {

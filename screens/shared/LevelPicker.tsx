@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { t } from '../../shell/i18n';
-import { haptic, radius, size, space, useTheme } from '../../shell/theme';
-import { Txt } from '../../ui';
+import { t } from '@/shell/i18n';
+import { haptic, radius, size, space, useTheme } from '@/shell/theme';
+import { Txt } from '@/ui';
 import { LEVELS, levelAnchor, levelBand } from './levels';
 
 export type LevelPickerProps = {

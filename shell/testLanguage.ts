@@ -1,6 +1,6 @@
 // Tests switch the run's language with this; the real module settles it once per start.
-// Use: jest.mock('../shell/i18n', () => jest.requireActual('../ui/testLanguage').i18nMock());
-import type { Locale } from '../core';
+// Use: jest.mock('./i18n', () => jest.requireActual('./testLanguage').i18nMock());
+import type { Locale } from '@/core';
 
 let current: Locale = 'en';
 
@@ -9,7 +9,7 @@ export function setTestLanguage(next: Locale): void {
 }
 
 export function i18nMock() {
-  const { CATALOGUES } = jest.requireActual('../catalogue');
+  const { CATALOGUES } = jest.requireActual('@/texts');
   return {
     get locale() {
       return current;

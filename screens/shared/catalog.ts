@@ -2,9 +2,9 @@
 // typed names against it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ActivityType, Catalog } from '../../core';
-import { api } from '../../shell/backend';
-import { sportDotOf } from '../../shell/theme';
+import type { ActivityType, Catalog } from '@/core';
+import { api } from '@/shell/backend';
+import { sportDotOf } from '@/shell/theme';
 
 /** Put first by the pickers and filters, in this order, where the catalogue holds them. */
 export const POPULAR_SPORTS = [

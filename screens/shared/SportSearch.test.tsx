@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppError, errorMessage, type ActivityType, type Catalog } from '../../core';
-import { haptic } from '../../shell/theme';
-import { setTestLanguage } from '../../ui/testLanguage';
+import { AppError, errorMessage, type ActivityType, type Catalog } from '@/core';
+import { haptic } from '@/shell/theme';
+import { setTestLanguage } from '@/shell/testLanguage';
 import { resetCatalogCache } from './catalog';
 import { SportSearch } from './SportSearch';
 import { CATALOG, FOOTBALL, JUDO, sportType } from './testCatalog';
 
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 
 const fakeApi = {
   getCatalog: jest.fn<Promise<Catalog>, []>(),
   proposeActivityType: jest.fn<Promise<ActivityType>, [string]>(),
 };
 let mockApi: typeof fakeApi | undefined;
-jest.mock('../../shell/backend', () => ({
+jest.mock('@/shell/backend', () => ({
   get api() {
     return mockApi;
   },

@@ -1,4 +1,4 @@
-import type { ContactVisibility } from '../core';
+import type { ContactVisibility } from '@/core';
 
 /** A text built from named values; both languages take exactly the same values. */
 export type Built<Values extends object> = (values: Values) => string;

@@ -4,8 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useSyncExternalStore } from 'react';
 import { AppState, Dimensions, type AppStateStatus } from 'react-native';
 
-import { redirectSystemPath } from '../app/+native-intent';
-import { t } from './i18n';
+import { t } from '@/shell/i18n';
 
 type Side = { loading: boolean; open: boolean };
 
@@ -29,12 +28,12 @@ function mockUseProfile() {
   return { ...side, ready: side.open, guest: false, registered: side.open, profile: null };
 }
 
-jest.mock('./profile', () => ({
+jest.mock('@/shell/profile', () => ({
   ProfileProvider: ({ children }: { children: React.ReactNode }) => children,
   useProfile: mockUseProfile,
 }));
 
-jest.mock('./device', () => {
+jest.mock('@/shell/device', () => {
   const entries = new Map<string, string>();
   return {
     secureStore: {
@@ -55,8 +54,8 @@ const mockAuth = {
   stopAutoRefresh: jest.fn(async () => {}),
   onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => {} } } }),
 };
-jest.mock('./backend', () => ({ supabase: { auth: mockAuth }, api: undefined }));
-jest.mock('./push', () => ({ usePushNotifications: () => {} }));
+jest.mock('@/shell/backend', () => ({ supabase: { auth: mockAuth }, api: undefined }));
+jest.mock('@/shell/push', () => ({ usePushNotifications: () => {} }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => {}),
@@ -175,20 +174,5 @@ describe('the tab bar', () => {
     } finally {
       await act(() => Dimensions.set({ window }));
     }
-  });
-});
-
-describe('redirectSystemPath', () => {
-  it.each([
-    ['/auth-callback?code=abc', true, '/'],
-    ['/auth-callback?code=abc', false, null],
-    ['zunari://auth-callback#access_token=x', true, '/'],
-    ['/--/auth-callback', false, null],
-    ['/a/abc123', true, '/a/abc123'],
-    ['/a/abc123', false, '/a/abc123'],
-    ['/a/abc123?from=auth-callback', false, '/a/abc123?from=auth-callback'],
-    ['/welcome#auth-callback', true, '/welcome#auth-callback'],
-  ])('turns %s (initial: %s) into %s', (path, initial, expected) => {
-    expect(redirectSystemPath({ path, initial })).toBe(expected);
   });
 });

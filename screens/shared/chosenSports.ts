@@ -1,5 +1,5 @@
 // Editing the list of the user's own sports; the calling screen saves it.
-import type { SportChoice } from '../../core';
+import type { SportChoice } from '@/core';
 
 export const MAX_CHOSEN_SPORTS = 20;
 

@@ -2,9 +2,9 @@
 // screen that shows it. It belongs to one user; signing in as someone else loads it again.
 import { useEffect, useSyncExternalStore } from 'react';
 
-import type { ActivityAlert } from '../../core';
-import { api } from '../../shell/backend';
-import { useSession } from '../../shell/session';
+import type { ActivityAlert } from '@/core';
+import { api } from '@/shell/backend';
+import { useSession } from '@/shell/session';
 
 /** `undefined`: not known (no user, or not loaded for this user yet); `null`: no alert. */
 export type AlertView = ActivityAlert | null | undefined;

@@ -6,9 +6,9 @@ import Ticket from 'lucide-react-native/icons/ticket';
 import User from 'lucide-react-native/icons/user';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLargeText } from '../ui';
-import { t } from './i18n';
-import { useTheme } from './theme';
+import { useLargeText } from '@/ui';
+import { t } from '@/shell/i18n';
+import { useTheme } from '@/shell/theme';
 
 function tabIcon(Icon: LucideIcon) {
   function TabIcon({ focused }: { focused: boolean }) {

@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type { ActivityType, Catalog, SportChoice } from '../../core';
-import { haptic } from '../../shell/theme';
-import { setTestLanguage } from '../../ui/testLanguage';
+import type { ActivityType, Catalog, SportChoice } from '@/core';
+import { haptic } from '@/shell/theme';
+import { setTestLanguage } from '@/shell/testLanguage';
 import { resetCatalogCache } from './catalog';
 import { MAX_CHOSEN_SPORTS } from './chosenSports';
 import { SportsPicker } from './SportsPicker';
 import { CATALOG, sportType } from './testCatalog';
 
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 
 const mockApi = {
   getCatalog: jest.fn<Promise<Catalog>, []>(),
   proposeActivityType: jest.fn<Promise<ActivityType>, [string]>(),
 };
-jest.mock('../../shell/backend', () => ({
+jest.mock('@/shell/backend', () => ({
   get api() {
     return mockApi;
   },

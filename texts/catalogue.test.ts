@@ -1,4 +1,4 @@
-import { LOCALE_NAMES, type Locale } from '../core';
+import { LOCALE_NAMES, type Locale } from '@/core';
 import { CATALOGUES, CATALOGUE_NAMESPACES } from './index';
 
 type Kind = 'fixed' | 'built' | 'words' | 'keyed';

@@ -3,10 +3,10 @@ import X from 'lucide-react-native/icons/x';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { activityTypeName, type ActivityType, type SportChoice } from '../../core';
-import { locale, t } from '../../shell/i18n';
-import { space } from '../../shell/theme';
-import { Button, Card, Chip, IconButton, Txt } from '../../ui';
+import { activityTypeName, type ActivityType, type SportChoice } from '@/core';
+import { locale, t } from '@/shell/i18n';
+import { space } from '@/shell/theme';
+import { Button, Card, Chip, IconButton, Txt } from '@/ui';
 import { POPULAR_SPORTS, sportColor, useCatalog } from './catalog';
 import { addSport, removeSport, setSportLevel } from './chosenSports';
 import { LevelPicker } from './LevelPicker';

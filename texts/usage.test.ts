@@ -4,7 +4,7 @@ import path from 'node:path';
 import { CATALOGUES } from './index';
 
 const ROOT = path.resolve(__dirname, '..');
-const CODE_FOLDERS = ['app', 'shell', 'ui', 'screens'];
+const CODE_FOLDERS = ['app', 'layouts', 'shell', 'ui', 'screens'];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -1,4 +1,4 @@
-import type { Locale } from '../core';
+import type { Locale } from '@/core';
 import { en } from './en';
 import { he } from './he';
 import type { Catalogue, CatalogueNamespace } from './types';

@@ -7,14 +7,14 @@ import { useEffect } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { useKeptLink } from '../screens/welcome/keptLink';
-import { HeaderBack, ToastProvider } from '../ui';
-import { supabase } from './backend';
-import { CaptchaProvider } from './captcha';
-import { applyLayoutDirection, isRTL } from './i18n';
-import { ProfileProvider, useProfile } from './profile';
-import { usePushNotifications } from './push';
-import { ThemeProvider, useTheme } from './theme';
+import { useKeptLink } from '@/screens/welcome/keptLink';
+import { HeaderBack, ToastProvider } from '@/ui';
+import { supabase } from '@/shell/backend';
+import { CaptchaProvider } from '@/shell/captcha';
+import { applyLayoutDirection, isRTL } from '@/shell/i18n';
+import { ProfileProvider, useProfile } from '@/shell/profile';
+import { usePushNotifications } from '@/shell/push';
+import { ThemeProvider, useTheme } from '@/shell/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 applyLayoutDirection();

@@ -1,19 +1,19 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { ActivityAlert } from '../../core';
-import { deferred } from '../discovery/testFeed';
+import type { ActivityAlert } from '@/core';
+import { deferred } from '@/core/testing';
 import { resetActivityAlertCache, storeActivityAlert, useMyActivityAlert } from './activityAlert';
 
 const fakeApi = { getMyActivityAlert: jest.fn<Promise<ActivityAlert | null>, []>() };
 let mockApi: typeof fakeApi | undefined;
-jest.mock('../../shell/backend', () => ({
+jest.mock('@/shell/backend', () => ({
   get api() {
     return mockApi;
   },
 }));
 
 let mockUserId: string | null = 'dana';
-jest.mock('../../shell/session', () => ({
+jest.mock('@/shell/session', () => ({
   useSession: () => ({
     loading: false,
     session: mockUserId === null ? null : { user: { id: mockUserId } },

@@ -4,12 +4,12 @@ import X from 'lucide-react-native/icons/x';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { activityTypeName, errorMessage, type ActivityType } from '../../core';
-import { api } from '../../shell/backend';
-import { locale, t } from '../../shell/i18n';
-import { haptic, radius, size, space, startText, textStyle, useTheme } from '../../shell/theme';
-import { Button, IconButton, Txt } from '../../ui';
-import { useInsets } from '../../ui/insets';
+import { activityTypeName, errorMessage, type ActivityType } from '@/core';
+import { api } from '@/shell/backend';
+import { locale, t } from '@/shell/i18n';
+import { haptic, radius, size, space, startText, textStyle, useTheme } from '@/shell/theme';
+import { Button, IconButton, Txt } from '@/ui';
+import { useInsets } from '@/ui/insets';
 import { sportColor, sportSearchView, useCatalog } from './catalog';
 
 export type SportSearchProps = {

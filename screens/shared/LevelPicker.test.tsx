@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { haptic, palettes } from '../../shell/theme';
-import { setTestLanguage } from '../../ui/testLanguage';
+import { haptic, palettes } from '@/shell/theme';
+import { setTestLanguage } from '@/shell/testLanguage';
 import { LevelPicker } from './LevelPicker';
 
-jest.mock('../../shell/i18n', () => jest.requireActual('../../ui/testLanguage').i18nMock());
-jest.mock('../../shell/backend', () => ({}));
+jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
+jest.mock('@/shell/backend', () => ({}));
 
 const light = palettes.pulse.light;
 let selection: jest.SpyInstance;

@@ -1,5 +1,5 @@
 // Small catalogue records for the pickers' tests.
-import type { ActivityType } from '../../core';
+import type { ActivityType } from '@/core';
 
 export function sportType(fields: Partial<ActivityType> & { slug: string }): ActivityType {
   return {

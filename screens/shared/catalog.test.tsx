@@ -1,7 +1,8 @@
+import { deferred } from '@/core/testing';
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Catalog } from '../../core';
-import { sportDot } from '../../shell/theme';
+import type { Catalog } from '@/core';
+import { sportDot } from '@/shell/theme';
 import {
   isExistingSport,
   normalizeSportName,
@@ -15,21 +16,11 @@ import { BASKETBALL, CATALOG, FOOTBALL, JUDO, PADEL, RUNNING, sportType } from '
 
 const fakeApi = { getCatalog: jest.fn<Promise<Catalog>, []>() };
 let mockApi: typeof fakeApi | undefined;
-jest.mock('../../shell/backend', () => ({
+jest.mock('@/shell/backend', () => ({
   get api() {
     return mockApi;
   },
 }));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   resetCatalogCache();
