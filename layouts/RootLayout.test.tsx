@@ -56,6 +56,7 @@ const mockAuth = {
 };
 jest.mock('@/shell/backend', () => ({ supabase: { auth: mockAuth }, api: undefined }));
 jest.mock('@/shell/push', () => ({ usePushNotifications: () => {} }));
+jest.mock('expo-network', () => ({ addNetworkStateListener: () => ({ remove: () => {} }) }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => {}),

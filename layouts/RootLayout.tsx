@@ -14,6 +14,7 @@ import { CaptchaProvider } from '@/shell/captcha';
 import { applyLayoutDirection, isRTL } from '@/shell/i18n';
 import { ProfileProvider, useProfile } from '@/shell/profile';
 import { usePushNotifications } from '@/shell/push';
+import { QueryProvider } from '@/shell/query';
 import { ThemeProvider, useTheme } from '@/shell/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -40,9 +41,11 @@ export function RootLayout() {
       <ThemeProvider>
         <ToastProvider>
           <CaptchaProvider>
-            <ProfileProvider>
-              <RootStack />
-            </ProfileProvider>
+            <QueryProvider>
+              <ProfileProvider>
+                <RootStack />
+              </ProfileProvider>
+            </QueryProvider>
           </CaptchaProvider>
         </ToastProvider>
       </ThemeProvider>

@@ -4,13 +4,14 @@ import { useIsFocused } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { supabase } from './backend';
+import { useSupabase } from './backendContext';
 import { SITE_URL } from './settings';
 
 export type SessionState = { loading: boolean; session: Session | null };
 
 /** The current session; every holder subscribes on its own. */
 export function useSession(): SessionState {
+  const supabase = useSupabase();
   const [state, setState] = useState<SessionState>({
     loading: supabase !== undefined,
     session: null,
@@ -23,9 +24,17 @@ export function useSession(): SessionState {
       setState({ loading: false, session }),
     );
     return () => data.subscription.unsubscribe();
-  }, []);
+  }, [supabase]);
 
   return state;
+}
+
+/**
+ * The signed-in user's id, or null for a visitor. Query keys carry it, so that one account's
+ * answers never show under another, not even for a moment after a switch.
+ */
+export function useUserId(): string | null {
+  return useSession().session?.user.id ?? null;
 }
 
 /** Screens pass a new action on every render; timers and listeners call the latest one. */

@@ -1,0 +1,66 @@
+// The one server-data layer: every remote read is a query and every write a mutation of one
+// client made for the run. The rules every screen keeps live here, once: an answer for an older
+// request never replaces a newer one (the layer drops it), a failure keeps what is shown (a query
+// keeps its data on error), and a stale session is dropped on this device only.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  focusManager,
+  MutationCache,
+  onlineManager,
+  QueryCache,
+  QueryClient,
+  QueryClientProvider,
+} from '@tanstack/react-query';
+import * as Network from 'expo-network';
+import { useState, type ReactNode } from 'react';
+import { AppState, Platform } from 'react-native';
+
+import { toAppError } from '@/core';
+import { useSupabase } from './backendContext';
+
+// React Native has no window focus or online events of its own: the app's foreground and the
+// connection state stand in for them, once for the run.
+focusManager.setEventListener((setFocused) => {
+  const subscription = AppState.addEventListener('change', (state) =>
+    setFocused(state === 'active'),
+  );
+  return () => subscription.remove();
+});
+if (Platform.OS !== 'web') {
+  onlineManager.setEventListener((setOnline) => {
+    const subscription = Network.addNetworkStateListener((state) =>
+      setOnline(state.isConnected !== false),
+    );
+    return () => subscription.remove();
+  });
+}
+
+function dropStaleSession(supabase: SupabaseClient | undefined) {
+  return (failure: unknown) => {
+    if (toAppError(failure).code !== 'NOT_AUTHENTICATED' || !supabase) return;
+    // The stored session no longer names a user: forget it here only; its end clears the user.
+    supabase.auth.signOut({ scope: 'local' }).catch(() => {});
+  };
+}
+
+/**
+ * A client with the layer's rules. The call path already retries a failed read once, so the
+ * layer does not retry on top of it.
+ */
+export function createQueryClient(supabase: SupabaseClient | undefined): QueryClient {
+  const onError = dropStaleSession(supabase);
+  return new QueryClient({
+    queryCache: new QueryCache({ onError }),
+    mutationCache: new MutationCache({ onError }),
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: true, refetchOnReconnect: true },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export function QueryProvider({ children }: { children: ReactNode }) {
+  const supabase = useSupabase();
+  const [client] = useState(() => createQueryClient(supabase));
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
