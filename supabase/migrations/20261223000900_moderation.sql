@@ -65,10 +65,18 @@ create table public.hidden_organizers (
 alter table public.hidden_organizers enable row level security;
 revoke all on table public.hidden_organizers from anon, authenticated;
 
--- People allowed to call the administration functions.
+-- People allowed to call the administration functions, each named by user id (what an operator
+-- inserts on a hosted project) or by e-mail address (what the local server's setting writes). An
+-- address may be named before its account exists: whoever holds it, confirmed, is an
+-- administrator, with nothing copied at sign-up.
 create table public.admins (
-  user_id uuid primary key references public.profiles (id) on delete cascade,
-  created_at timestamptz not null default now()
+  id bigint generated always as identity primary key,
+  user_id uuid unique references public.profiles (id) on delete cascade,
+  email text unique check (
+    email = lower(email) and char_length(email) <= 320 and email ~ '^[^[:space:]@]+@[^[:space:]@]+$'
+  ),
+  created_at timestamptz not null default now(),
+  constraint admins_user_or_email check ((user_id is null) <> (email is null))
 );
 alter table public.admins enable row level security;
 revoke all on table public.admins from anon, authenticated;

@@ -11,11 +11,12 @@ create table public.activity_alerts (
 alter table public.activity_alerts enable row level security;
 revoke all on table public.activity_alerts from anon, authenticated;
 
--- Devices to push to. A token belongs to whoever registered it last.
+-- Devices to push to. A token belongs to whoever registered it last. Push services hand out
+-- tokens of up to a few hundred characters; 512 leaves room.
 create table public.push_tokens (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references public.profiles (id) on delete cascade,
-  token text not null unique check (char_length(token) between 1 and 400),
+  token text not null unique check (char_length(token) between 1 and 512),
   platform text not null check (platform in ('android', 'ios', 'web')),
   created_at timestamptz not null default now(),
   last_seen_at timestamptz not null default now()

@@ -329,8 +329,20 @@ as $$
   )
 $$;
 
--- profileSchema. A sport's level is the average score other players gave the person in
--- activities of that type.
+-- A person's level in one sport: the average score other players gave them in activities of that
+-- type (nobody can rate themself), null until somebody has. Activities taken down by moderation
+-- do not count, so a staged game cannot lift anyone's level.
+create or replace function private.rated_level(p_user_id uuid, p_type_slug text)
+returns table (level numeric, ratings_count integer)
+language sql stable
+as $$
+  select pg_catalog.round(pg_catalog.avg(r.score), 1), pg_catalog.count(r.id)::integer
+  from public.ratings r
+  join public.activities a on a.id = r.activity_id
+  where r.ratee_id = p_user_id and a.activity_type_slug = p_type_slug and not a.removed_by_admin
+$$;
+
+-- profileSchema, with each sport's level from private.rated_level.
 create or replace function private.profile_json(p_user_id uuid) returns jsonb
 language sql stable
 as $$
@@ -352,13 +364,7 @@ as $$
       ) order by us.position, us.type_slug)
       from public.user_sports us
       join public.activity_types t on t.slug = us.type_slug
-      cross join lateral (
-        select pg_catalog.round(pg_catalog.avg(r.score), 1) as level,
-          pg_catalog.count(r.id)::integer as ratings_count
-        from public.ratings r
-        join public.activities a on a.id = r.activity_id
-        where r.ratee_id = pr.id and a.activity_type_slug = us.type_slug
-      ) as lv
+      cross join lateral private.rated_level(pr.id, us.type_slug) as lv
       where us.user_id = pr.id
     ), '[]'::jsonb),
     'contact_phone', pr.contact_phone,

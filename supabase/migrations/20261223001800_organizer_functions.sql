@@ -225,44 +225,6 @@ begin
 end;
 $$;
 
--- Creates the next weekly occurrences of a series after p_from, copying its settings and exact
--- place. Weeks are counted in local time, so the hour holds across daylight-saving changes.
-create or replace function private.add_series_occurrences(p_from public.activities, p_count integer)
-returns void
-language plpgsql volatile
-as $$
-declare
-  v_week integer;
-  v_starts timestamptz;
-  v_id uuid;
-begin
-  for v_week in 1 .. p_count loop
-    v_starts := ((p_from.starts_at at time zone p_from.timezone) + pg_catalog.make_interval(days => 7 * v_week))
-      at time zone p_from.timezone;
-    if exists (
-      select 1 from public.activities a where a.series_id = p_from.series_id and a.starts_at = v_starts
-    ) then
-      continue;
-    end if;
-    insert into public.activities (
-      organizer_id, activity_type_slug, series_id, title, description, status, starts_at, ends_at,
-      timezone, area_label, area_lat, area_lng, skill_level, join_mode, price_minor, currency,
-      capacity, external_confirmed_count, metadata, organizer_confirmed_public_place, published_at
-    ) values (
-      p_from.organizer_id, p_from.activity_type_slug, p_from.series_id, p_from.title,
-      p_from.description, 'PUBLISHED', v_starts, v_starts + (p_from.ends_at - p_from.starts_at),
-      p_from.timezone, p_from.area_label, p_from.area_lat, p_from.area_lng, p_from.skill_level,
-      p_from.join_mode, p_from.price_minor, p_from.currency, p_from.capacity,
-      p_from.external_confirmed_count,
-      p_from.metadata, p_from.organizer_confirmed_public_place, pg_catalog.now()
-    ) returning id into v_id;
-    insert into public.activity_places (activity_id, venue_name, address, notes, lat, lng)
-    select v_id, pl.venue_name, pl.address, pl.notes, pl.lat, pl.lng
-    from public.activity_places pl where pl.activity_id = p_from.id;
-  end loop;
-end;
-$$;
-
 -- A new activity, saved as a draft. repeat_weekly makes it the first of a weekly series, which
 -- starts when the activity is published.
 create or replace function public.create_activity(p_input jsonb) returns jsonb
@@ -322,7 +284,8 @@ $$;
 revoke all on function public.create_activity(jsonb) from public, anon, authenticated;
 grant execute on function public.create_activity(jsonb) to authenticated;
 
--- DRAFT to PUBLISHED. The first activity of a weekly series also starts the series.
+-- DRAFT to PUBLISHED. The first activity of a weekly series also starts the series. The series
+-- row is locked before the activity's, the order every series operation takes.
 create or replace function public.publish_activity(p_public_id text) returns jsonb
 language plpgsql volatile
 security definer
@@ -330,8 +293,12 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := private.current_user_id();
-  v_activity public.activities := private.organized_activity(p_public_id, v_uid, true);
+  v_activity public.activities := private.organized_activity(p_public_id, v_uid);
 begin
+  if v_activity.series_id is not null then
+    perform 1 from public.activity_series s where s.id = v_activity.series_id for update;
+  end if;
+  select * into v_activity from public.activities a where a.id = v_activity.id for update;
   if v_activity.status <> 'DRAFT' or v_activity.removed_by_admin then
     raise exception 'INVALID_ACTIVITY_STATE';
   end if;
@@ -344,11 +311,9 @@ begin
   returning * into v_activity;
 
   if v_activity.series_id is not null then
-    update public.activity_series s set status = 'ACTIVE'
+    update public.activity_series s set status = 'ACTIVE', template_activity_id = v_activity.id
     where s.id = v_activity.series_id and s.status = 'PENDING';
-    if found then
-      perform private.add_series_occurrences(v_activity, private.series_occurrences_ahead());
-    end if;
+    perform private.extend_series(v_activity.series_id);
   end if;
   return private.organizer_activity_json(v_activity);
 end;
@@ -388,23 +353,31 @@ $$;
 revoke all on function public.cancel_activity(text) from public, anon, authenticated;
 grant execute on function public.cancel_activity(text) to authenticated;
 
+-- A read that may write: opening an occurrence tops its series up. Volatile for that reason
+-- (a hosted API runs stable functions in read-only transactions).
 create or replace function public.get_organizer_activity(p_public_id text) returns jsonb
-language plpgsql stable
+language plpgsql volatile
 security definer
 set search_path = ''
 as $$
 declare
   v_uid uuid := private.current_user_id();
+  v_activity public.activities := private.organized_activity(p_public_id, v_uid);
 begin
-  return private.organizer_activity_json(private.organized_activity(p_public_id, v_uid));
+  if v_activity.series_id is not null then
+    perform private.extend_series(v_activity.series_id);
+  end if;
+  return private.organizer_activity_json(v_activity);
 end;
 $$;
 revoke all on function public.get_organizer_activity(text) from public, anon, authenticated;
 grant execute on function public.get_organizer_activity(text) to authenticated;
 
--- The request of p_participation_id in the caller's activity, locked; shared by approve/decline.
-create or replace function private.pending_request(
-  p_activity public.activities, p_participation_id text
+-- A participation of p_activity by its id, locked: PARTICIPATION_NOT_FOUND when the id is not one
+-- of this activity's. With p_request, it must also be a request still open to a decision
+-- (approve and decline).
+create or replace function private.activity_participation(
+  p_activity public.activities, p_participation_id text, p_request boolean default false
 ) returns public.participations
 language plpgsql volatile
 as $$
@@ -419,6 +392,9 @@ begin
   for update;
   if not found then
     raise exception 'PARTICIPATION_NOT_FOUND';
+  end if;
+  if not p_request then
+    return v_part;
   end if;
   if v_part.status <> 'REQUESTED' then
     raise exception 'INVALID_PARTICIPATION_STATE';
@@ -443,7 +419,8 @@ as $$
 declare
   v_uid uuid := private.current_user_id();
   v_activity public.activities := private.organized_activity(p_public_id, v_uid, true);
-  v_part public.participations := private.pending_request(v_activity, p_participation_id);
+  v_part public.participations :=
+    private.activity_participation(v_activity, p_participation_id, true);
   v_confirm boolean;
 begin
   perform private.fill_from_waitlist(v_activity);
@@ -474,7 +451,8 @@ as $$
 declare
   v_uid uuid := private.current_user_id();
   v_activity public.activities := private.organized_activity(p_public_id, v_uid, true);
-  v_part public.participations := private.pending_request(v_activity, p_participation_id);
+  v_part public.participations :=
+    private.activity_participation(v_activity, p_participation_id, true);
 begin
   update public.participations p
   set status = 'DECLINED', decided_at = pg_catalog.now(), updated_at = pg_catalog.now()
@@ -486,15 +464,24 @@ $$;
 revoke all on function public.decline_join_request(text, text) from public, anon, authenticated;
 grant execute on function public.decline_join_request(text, text) to authenticated;
 
--- The caller's own activities, drafts included: the 200 latest by start, in start order.
+-- The caller's own activities, drafts included: the 200 latest by start, in start order. Every
+-- active series of the caller is topped up first, so the list shows the coming weeks.
 create or replace function public.list_my_activities() returns jsonb
-language plpgsql stable
+language plpgsql volatile
 security definer
 set search_path = ''
 as $$
 declare
   v_uid uuid := private.current_user_id();
+  v_series uuid;
 begin
+  for v_series in
+    select s.id from public.activity_series s
+    where s.organizer_id = v_uid and s.status = 'ACTIVE'
+    order by s.id
+  loop
+    perform private.extend_series(v_series);
+  end loop;
   return (
     select coalesce(pg_catalog.jsonb_agg(private.my_activity_json(s.a)
       order by (s.a).starts_at, (s.a).public_id), '[]'::jsonb)
@@ -509,3 +496,4 @@ end;
 $$;
 revoke all on function public.list_my_activities() from public, anon, authenticated;
 grant execute on function public.list_my_activities() to authenticated;
+

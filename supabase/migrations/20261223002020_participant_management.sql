@@ -19,29 +19,6 @@ as $$
   where b.organizer_id = p_organizer_id
 $$;
 
--- A participation of p_activity by its id, locked: PARTICIPATION_NOT_FOUND when the id is not one
--- of this activity's.
-create or replace function private.activity_participation(
-  p_activity public.activities, p_participation_id text
-) returns public.participations
-language plpgsql volatile
-as $$
-declare
-  v_part public.participations;
-begin
-  if p_participation_id is null then
-    raise exception 'VALIDATION:participation_id';
-  end if;
-  select * into v_part from public.participations p
-  where p.id = private.to_uuid(p_participation_id) and p.activity_id = p_activity.id
-  for update;
-  if not found then
-    raise exception 'PARTICIPATION_NOT_FOUND';
-  end if;
-  return v_part;
-end;
-$$;
-
 -- Takes a person out of an activity whose row the caller has locked: the person is told, an
 -- attendance mark goes with the place, and a freed confirmed place goes to the first in line.
 create or replace function private.remove_participation(
@@ -208,9 +185,8 @@ revoke all on function public.unblock_participant(text) from public, anon, authe
 grant execute on function public.unblock_participant(text) to authenticated;
 
 -- One entry per participation of the activity, in the order of the organizer's record: the
--- person's level in this sport (private.rated_level of the ratings feature, resolved when called),
--- whether they are a guest and marked arrival, and how often they came to their other activities
--- where attendance was marked.
+-- person's level in this sport (private.rated_level), whether they are a guest and marked arrival,
+-- and how often they came to their other activities where attendance was marked.
 create or replace function public.list_participant_levels(p_public_id text) returns jsonb
 language plpgsql stable
 security definer

@@ -81,11 +81,6 @@ $$;
 revoke all on function public.set_my_activity_alert(jsonb) from public, anon, authenticated;
 grant execute on function public.set_my_activity_alert(jsonb) to authenticated;
 
--- Push services hand out tokens of up to a few hundred characters; 512 leaves room.
-alter table public.push_tokens drop constraint push_tokens_token_check;
-alter table public.push_tokens add constraint push_tokens_token_check
-  check (char_length(token) between 1 and 512);
-
 insert into private.rate_limit_rules (action, max_count, window_seconds) values
   ('register_push_token', 30, 3600);
 

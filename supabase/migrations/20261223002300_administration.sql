@@ -1,18 +1,5 @@
 -- Administration: who may moderate, the moderation calls with their log, and usage figures.
 
--- An administrator is named by user id (what an operator inserts on a hosted project) or by
--- e-mail address (what the local server's setting writes). An address may be named before its
--- account exists: whoever holds it, confirmed, is an administrator, with nothing copied at
--- sign-up.
-alter table public.admins drop constraint admins_pkey;
-alter table public.admins alter column user_id drop not null;
-alter table public.admins add column id bigint generated always as identity primary key;
-alter table public.admins add column email text
-  check (email = lower(email) and char_length(email) <= 320 and email ~ '^[^[:space:]@]+@[^[:space:]@]+$');
-alter table public.admins add constraint admins_user_id_key unique (user_id);
-alter table public.admins add constraint admins_email_key unique (email);
-alter table public.admins add constraint admins_user_or_email check ((user_id is null) <> (email is null));
-
 -- A rejected type that activities still use stays for them, out of every catalogue and out of the
 -- review queue.
 alter table public.activity_types add column rejected_at timestamptz;
