@@ -7,6 +7,7 @@ import {
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
 import { createBackend, type Backend, type BackendOptions } from './server';
+import type { RateLimits } from './server/rateLimits';
 import { randomToken } from './server/tokens';
 
 export interface TestBackend extends Backend {
@@ -22,8 +23,30 @@ export interface TestBackend extends Backend {
 
 export type TestBackendOptions = Pick<
   BackendOptions,
-  'databaseUrl' | 'redirectUrls' | 'reviewer' | 'seed' | 'jwtSecret' | 'adminEmails'
+  | 'databaseUrl'
+  | 'redirectUrls'
+  | 'reviewer'
+  | 'seed'
+  | 'jwtSecret'
+  | 'adminEmails'
+  | 'rateLimits'
+  | 'limits'
 >;
+
+const UNLIMITED = { count: Number.MAX_SAFE_INTEGER, seconds: 1 };
+
+/**
+ * Test suites sign in hundreds of people from one loopback address; a suite about the limits
+ * themselves passes the ones it checks.
+ */
+export const TEST_RATE_LIMITS: RateLimits = {
+  anonymous_sign_ins: UNLIMITED,
+  sign_ins: UNLIMITED,
+  code_sends: UNLIMITED,
+  verifications: UNLIMITED,
+  refreshes: UNLIMITED,
+  authorizations: UNLIMITED,
+};
 
 /**
  * A server on a free loopback port with a fresh in-memory database (or `databaseUrl`) and a
@@ -37,6 +60,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   try {
     backend = await createBackend({
       ...options,
+      rateLimits: { ...TEST_RATE_LIMITS, ...options.rateLimits },
       port: 0,
       storageDir,
       jwtSecret,

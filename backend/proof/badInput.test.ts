@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { BACKEND_ERROR_CODES } from '../../core';
+import { JSON_BODY_LIMIT } from '../server/http';
 import {
   ADMIN_EMAIL,
   buildWorld,
@@ -67,7 +68,10 @@ interface Mutation {
   params: Record<string, unknown>;
   /** A success is a legitimate answer (harmless text, an optional value left out). */
   mayPass: boolean;
-  /** The server refuses the body itself before any function runs (nesting beyond its limit). */
+  /**
+   * The server refuses the body itself before any function runs (nesting beyond its limit, or a
+   * body over its size limit).
+   */
   unreadable?: boolean;
 }
 
@@ -120,8 +124,8 @@ function variants(valid: unknown, freeForm: boolean, key: string): Variant[] {
       wrong('a flag for text', true),
       wrong('an object for text', { text: valid }),
       wrong('a list for text', [valid]),
-      wrong('100,000 characters', LONG),
-      wrong('100,000 Hebrew letters', LONG_HEBREW),
+      wrong('100,000 characters', LONG, true),
+      wrong('100,000 Hebrew letters', LONG_HEBREW, true),
       wrong('a NUL character', `before\u0000after`),
       // Every screen formats an activity's times in its zone; one the app cannot use is no
       // harmless text.
@@ -158,6 +162,7 @@ function variants(valid: unknown, freeForm: boolean, key: string): Variant[] {
       wrong(
         '10,000 elements',
         Array.from({ length: 10_000 }, () => element),
+        JSON.stringify(Array.from({ length: 10_000 }, () => element)).length > JSON_BODY_LIMIT,
       ),
       wrong('a null element', [null]),
       wrong('nested lists', [[[element]]]),
@@ -260,6 +265,13 @@ interface Reply {
   error: { code?: string; message?: string } | null;
 }
 
+function isUnreadRefusal(reply: Reply): boolean {
+  const code = reply.error?.code;
+  return (
+    (code === 'PGRST102' && reply.status === 400) || (code === 'PGRST413' && reply.status === 413)
+  );
+}
+
 /** Why a reply is wrong for this mutation, or null when it is a sound answer. */
 function fault(mutation: Mutation, reply: Reply): string | null {
   if (!reply.error) {
@@ -267,7 +279,7 @@ function fault(mutation: Mutation, reply: Reply): string | null {
     return mutation.mayPass || reply.data === null ? null : `accepted (status ${reply.status})`;
   }
   const { code = '', message = '' } = reply.error;
-  if (mutation.unreadable && code === 'PGRST102' && reply.status === 400) return null;
+  if (mutation.unreadable && isUnreadRefusal(reply)) return null;
   if (reply.status >= 500) return `status ${reply.status} ${code} ${message}`;
   if (!OUR_SQLSTATES.has(code)) return `SQLSTATE ${code}: ${message}`;
   if (!CODES.has(message) && !message.startsWith('VALIDATION:')) return `message ${message}`;
@@ -341,7 +353,7 @@ describe('hostile and malformed arguments', () => {
           const wrong = fault(mutation, reply);
           if (wrong) faults.push(`${role}, ${mutation.label}: ${wrong}`);
           else if (!reply.error) tally.accepted += 1;
-          else if (mutation.unreadable && reply.error.code === 'PGRST102') tally.unreadable += 1;
+          else if (mutation.unreadable && isUnreadRefusal(reply)) tally.unreadable += 1;
           else tally.refusals += 1;
         });
       }

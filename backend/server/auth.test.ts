@@ -173,17 +173,23 @@ describe('e-mail codes', () => {
     assert.equal(authCode(error), 'otp_expired');
   });
 
-  it('stops accepting even the right code after five wrong guesses', async () => {
+  it('still accepts the right code after wrong guesses, which spoil nothing for its owner', async () => {
     const email = freshEmail();
     const client = backend.createClient();
     await client.auth.signInWithOtp({ email });
     const token = await backend.mailCode(email);
     const wrong = String((Number(token) + 1) % 1_000_000).padStart(6, '0');
-    for (let guess = 0; guess < 5; guess += 1) {
-      await client.auth.verifyOtp({ email, token: wrong, type: 'email' });
+    for (let guess = 0; guess < 8; guess += 1) {
+      const { error } = await backend.createClient().auth.verifyOtp({
+        email,
+        token: wrong,
+        type: 'email',
+      });
+      assert.equal(authCode(error), 'otp_expired');
     }
-    const { error } = await client.auth.verifyOtp({ email, token, type: 'email' });
-    assert.equal(authCode(error), 'otp_expired');
+    const { data, error } = await client.auth.verifyOtp({ email, token, type: 'email' });
+    assert.equal(error, null);
+    assert.equal(data.user?.email, email);
   });
 
   it('keeps codes only as digests', async () => {

@@ -5,6 +5,7 @@ import type { DevMail } from './devMail';
 import { GOOGLE_PAGE_PATH, googleExpiredPage, googleFormPage } from './googlePage';
 import {
   BodyTooLarge,
+  holdsUnstorableText,
   json,
   type BodyRefusal,
   noContent,
@@ -14,6 +15,7 @@ import {
   type Reply,
   type Request,
 } from './http';
+import type { RateLimiter, RateLimitName } from './rateLimits';
 import {
   hashPassword,
   safeEqual,
@@ -26,13 +28,24 @@ import {
 export const API_VERSION = '2024-01-01';
 const MIN_PASSWORD_LENGTH = 6;
 const FORM_BODY_LIMIT = 16 * 1024;
+// How recent a session's sign-in must be for its password to change, as on a hosted project.
+const RECENT_SIGN_IN_HOURS = 24;
 
 export interface AuthSettings {
   redirectUrls: readonly string[];
+  rateLimiter: RateLimiter;
 }
 
-export function authError(status: number, code: string, msg: string, extra: object = {}): Reply {
-  return json(status, { code, error_code: code, msg, ...extra });
+export function authError(
+  status: number,
+  code: string,
+  msg: string,
+  extra: object = {},
+  retryAfterSeconds?: number,
+): Reply {
+  const headers: Record<string, string> =
+    retryAfterSeconds === undefined ? {} : { 'retry-after': String(retryAfterSeconds) };
+  return json(status, { code, error_code: code, msg, ...extra }, headers);
 }
 
 function refuse(status: number, code: string, msg: string): never {
@@ -43,6 +56,15 @@ function bodyRefusal(reason: BodyRefusal): Reply {
   if (reason === 'too_large') return authError(413, 'request_too_large', 'Request body too large');
   if (reason === 'too_deep') return authError(400, 'bad_json', 'JSON body nested too deeply');
   return authError(400, 'bad_json', 'Could not parse request body as JSON object');
+}
+
+/** A JSON body whose texts PostgreSQL can store: no NUL character and no lone surrogate. */
+async function readBody(request: Request): Promise<Record<string, unknown>> {
+  const body = await readJsonObject(request, bodyRefusal);
+  if (holdsUnstorableText(body)) {
+    refuse(400, 'validation_failed', 'Texts must not hold NUL characters or lone surrogates');
+  }
+  return body;
 }
 
 function optionalString(body: Record<string, unknown>, key: string): string | undefined {
@@ -67,10 +89,14 @@ function optionalObject(
 const EMAIL_PATTERN =
   /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 
+const CONTROL = /\p{Cc}/u;
+
 /** Lower-cased and trimmed, or undefined when it is not an address. */
 export function normalEmail(value: string): string | undefined {
   const email = value.trim().toLowerCase();
-  return email.length <= 254 && EMAIL_PATTERN.test(email) ? email : undefined;
+  return email.length <= 254 && EMAIL_PATTERN.test(email) && !CONTROL.test(email)
+    ? email
+    : undefined;
 }
 
 function requireEmail(value: string | undefined): string {
@@ -139,6 +165,15 @@ const fail = (reply: Reply): { ok: false; reply: Reply } => ({ ok: false, reply 
 
 const otpExpired = () => authError(403, 'otp_expired', 'Token has expired or is invalid');
 const banned = () => authError(400, 'user_banned', 'User is banned');
+
+/** A registered account's address changes only once both the old and the new one confirm. */
+function confirmsFromBoth(user: UserRow): boolean {
+  return !user.is_anonymous && user.email !== null && user.email_confirmed_at !== null;
+}
+
+// Which address confirmed an e-mail change, as bits of email_change_confirm_status.
+const NEW_ADDRESS = 1;
+const CURRENT_ADDRESS = 2;
 
 export class Auth {
   private readonly store: AuthStore;
@@ -223,6 +258,16 @@ export class Auth {
     });
   }
 
+  /** Counts the request against the client's limit; 429 once it is used up. */
+  private limit(name: RateLimitName, request: Request): void {
+    const wait = this.settings.rateLimiter.take(name, request.clientAddress);
+    if (wait > 0) {
+      throw new ReplyError(
+        authError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, wait),
+      );
+    }
+  }
+
   private async caller(request: Request, needSession = true): Promise<Caller & { kind: 'user' }> {
     const authorization = request.header('authorization');
     if (!authorization) {
@@ -254,6 +299,7 @@ export class Auth {
       purpose: 'email' | 'email_change';
       userId?: string;
       userData?: Record<string, unknown>;
+      passwordHash?: string;
     },
   ): Promise<string> {
     const wait = await this.store.resendWait(tx, fields.email);
@@ -268,7 +314,7 @@ export class Auth {
   }
 
   private async signup(request: Request): Promise<Reply> {
-    const body = await readJsonObject(request, bodyRefusal);
+    const body = await readBody(request);
     const email = optionalString(body, 'email');
     const password = optionalString(body, 'password');
     const data = optionalObject(body, 'data') ?? {};
@@ -276,6 +322,7 @@ export class Auth {
       refuse(422, 'phone_provider_disabled', 'Phone signups are disabled');
     }
     if (!email && !password) {
+      this.limit('anonymous_sign_ins', request);
       const session = await this.db.transaction(async (tx) => {
         const user = await this.store.createUser(tx, {
           anonymous: true,
@@ -288,6 +335,7 @@ export class Auth {
     }
     const address = requireEmail(email);
     if (!password) refuse(422, 'validation_failed', 'Signup requires a valid password');
+    this.limit('sign_ins', request);
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new ReplyError(
         authError(
@@ -301,16 +349,21 @@ export class Auth {
     const passwordHash = await hashPassword(password);
     const { record, code } = await this.db.transaction(async (tx) => {
       await this.store.lockEmail(tx, address);
-      let user = await this.store.userByEmail(tx, address);
-      if (user?.email_confirmed_at) refuse(422, 'user_already_exists', 'User already registered');
-      // An unconfirmed account keeps its password: whoever signs up again is not proven yet.
-      user ??= await this.store.createUser(tx, {
-        email: address,
-        passwordHash,
-        appMetadata: { provider: 'email', providers: ['email'] },
-        userMetadata: data,
-      });
-      const sent = await this.sendCode(tx, { email: address, purpose: 'email' });
+      const existing = await this.store.userByEmail(tx, address);
+      if (existing?.email_confirmed_at) {
+        refuse(422, 'user_already_exists', 'User already registered');
+      }
+      // Nobody has proven an unconfirmed address yet: the latest sign-up sets the password, and
+      // only the code sent with it confirms that password.
+      const user = existing
+        ? await this.applyUserChanges(tx, existing.id, { passwordHash, userMetadata: data })
+        : await this.store.createUser(tx, {
+            email: address,
+            passwordHash,
+            appMetadata: { provider: 'email', providers: ['email'] },
+            userMetadata: data,
+          });
+      const sent = await this.sendCode(tx, { email: address, purpose: 'email', passwordHash });
       return { record: await this.store.userRecord(tx, user), code: sent };
     });
     this.mail.deliver(address, code, 'sign-up');
@@ -318,11 +371,12 @@ export class Auth {
   }
 
   private async otp(request: Request): Promise<Reply> {
-    const body = await readJsonObject(request, bodyRefusal);
+    const body = await readBody(request);
     if (optionalString(body, 'phone')) {
       refuse(422, 'phone_provider_disabled', 'Unsupported phone provider');
     }
     const email = requireEmail(optionalString(body, 'email'));
+    this.limit('code_sends', request);
     const createUser = body.create_user ?? true;
     if (typeof createUser !== 'boolean') {
       refuse(400, 'validation_failed', 'create_user must be true or false');
@@ -339,7 +393,7 @@ export class Auth {
   }
 
   private async verify(request: Request): Promise<Reply> {
-    const body = await readJsonObject(request, bodyRefusal);
+    const body = await readBody(request);
     const type = optionalString(body, 'type');
     if (!type || !['email', 'signup', 'magiclink', 'email_change'].includes(type)) {
       refuse(
@@ -352,6 +406,7 @@ export class Auth {
       refuse(400, 'validation_failed', 'Verify with email and token: links are not sent locally');
     }
     const email = requireEmail(optionalString(body, 'email'));
+    this.limit('verifications', request);
     const token = (optionalString(body, 'token') ?? '').trim();
     if (!/^\d{6}$/.test(token)) return otpExpired();
     const purpose = type === 'email_change' ? 'email_change' : 'email';
@@ -363,6 +418,9 @@ export class Auth {
       if (purpose === 'email') {
         let user = await this.store.userByEmail(tx, email);
         if (user && isBanned(user)) return fail(banned());
+        if (user && !user.email_confirmed_at && user.encrypted_password !== code.password_hash) {
+          await this.store.dropUnprovenPassword(tx, user.id);
+        }
         user ??= await this.store.createUser(tx, {
           email,
           confirmed: true,
@@ -378,9 +436,18 @@ export class Auth {
       }
       const user = code.user_id ? await this.store.userById(tx, code.user_id) : undefined;
       // A later change request to another address replaces this one.
-      if (!user || user.email_change !== email) return fail(otpExpired());
+      if (!user?.email_change) return fail(otpExpired());
+      const both = confirmsFromBoth(user);
+      const side =
+        email === user.email_change
+          ? NEW_ADDRESS
+          : both && email === user.email?.toLowerCase()
+            ? CURRENT_ADDRESS
+            : 0;
+      if (!side) return fail(otpExpired());
       if (isBanned(user)) return fail(banned());
-      const owner = await this.store.userByEmail(tx, email);
+      const newEmail = user.email_change;
+      const owner = await this.store.userByEmail(tx, newEmail);
       if (owner && owner.id !== user.id) {
         return fail(
           authError(
@@ -390,8 +457,21 @@ export class Auth {
           ),
         );
       }
+      const confirmed = user.email_change_confirm_status | side;
+      if (both && confirmed !== (NEW_ADDRESS | CURRENT_ADDRESS)) {
+        await tx.query('update auth.users set email_change_confirm_status = $2 where id = $1', [
+          user.id,
+          confirmed,
+        ]);
+        return {
+          ok: true,
+          value: {
+            msg: 'Confirmation link accepted. Please proceed to confirm link sent to the other email',
+          },
+        };
+      }
       const changed = await this.applyUserChanges(tx, user.id, {
-        email,
+        email: newEmail,
         confirm: true,
         appMetadata: withProvider(user.raw_app_meta_data, 'email'),
       });
@@ -399,6 +479,8 @@ export class Auth {
         user.id,
       ]);
       await this.store.ensureEmailIdentity(tx, changed);
+      // Whoever held a session before the change holds none after it.
+      await this.store.endAllSessions(tx, user.id);
       return { ok: true, value: await this.store.startSession(tx, user.id, 'otp') };
     });
     return outcome.ok ? json(200, outcome.value) : outcome.reply;
@@ -427,6 +509,8 @@ export class Auth {
                                     else email_confirmed_at end,
           email_change = case when $2::text is not null then null else email_change end,
           email_change_sent_at = case when $2::text is not null then null else email_change_sent_at end,
+          email_change_confirm_status = case when $2::text is not null then 0
+                                             else email_change_confirm_status end,
           is_anonymous = case when $2::text is not null or $7::boolean then false else is_anonymous end,
           raw_app_meta_data = coalesce($4::text::jsonb, raw_app_meta_data),
           raw_user_meta_data = coalesce($5::text::jsonb, raw_user_meta_data),
@@ -449,11 +533,13 @@ export class Auth {
 
   private async token(request: Request): Promise<Reply> {
     const grant = request.url.searchParams.get('grant_type');
-    const body = await readJsonObject(request, bodyRefusal);
+    const body = await readBody(request);
     switch (grant) {
       case 'password':
+        this.limit('sign_ins', request);
         return this.passwordGrant(body);
       case 'refresh_token':
+        this.limit('refreshes', request);
         return this.refreshGrant(body);
       case 'pkce':
         return this.pkceGrant(body);
@@ -521,8 +607,7 @@ export class Auth {
       ) {
         return fail(authError(400, 'flow_state_expired', 'Flow state has expired'));
       }
-      const expected = flow.code_challenge_method === 's256' ? sha256Base64Url(verifier) : verifier;
-      if (!safeEqual(expected, flow.code_challenge)) {
+      if (!safeEqual(sha256Base64Url(verifier), flow.code_challenge)) {
         return fail(
           authError(
             400,
@@ -548,7 +633,7 @@ export class Auth {
 
   private async updateUser(request: Request): Promise<Reply> {
     const caller = await this.caller(request);
-    const body = await readJsonObject(request, bodyRefusal);
+    const body = await readBody(request);
     const emailText = optionalString(body, 'email');
     const password = optionalString(body, 'password');
     const data = optionalObject(body, 'data');
@@ -566,11 +651,19 @@ export class Auth {
         ),
       );
     }
+    if (email) this.limit('code_sends', request);
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
 
-    const { record, code } = await this.db.transaction(async (tx) => {
+    const { record, mails } = await this.db.transaction(async (tx) => {
       let user = await this.store.userById(tx, caller.userId);
       if (!user) refuse(404, 'user_not_found', 'User from sub claim in JWT does not exist');
+      if (isBanned(user)) refuse(403, 'user_banned', 'User is banned');
+      if (
+        passwordHash &&
+        !(await this.store.signedInSince(tx, caller.sessionId, RECENT_SIGN_IN_HOURS))
+      ) {
+        refuse(400, 'reauthentication_needed', 'Password update requires reauthentication');
+      }
       if (data || passwordHash) {
         let userMetadata: Record<string, unknown> | undefined;
         if (data) {
@@ -582,25 +675,38 @@ export class Auth {
           }
         }
         user = await this.applyUserChanges(tx, user.id, { userMetadata, passwordHash });
+        // A new password ends every other session: one stolen token must not outlast it.
+        if (passwordHash) await this.store.endSessions(tx, user.id, caller.sessionId, 'others');
       }
-      let sent: string | undefined;
-      if (email && email !== user.email?.toLowerCase()) {
+      const sent: { email: string; code: string }[] = [];
+      const current = user.email?.toLowerCase();
+      if (email && email !== current) {
         await this.store.lockEmail(tx, email);
         const owner = await this.store.userByEmail(tx, email);
         if (owner && owner.id !== user.id) {
           refuse(422, 'email_exists', 'A user with this email address has already been registered');
         }
-        sent = await this.sendCode(tx, { email, purpose: 'email_change', userId: user.id });
+        const code = await this.sendCode(tx, { email, purpose: 'email_change', userId: user.id });
+        sent.push({ email, code });
+        if (current && confirmsFromBoth(user)) {
+          const toCurrent = await this.store.newCode(tx, {
+            email: current,
+            purpose: 'email_change',
+            userId: user.id,
+          });
+          sent.push({ email: current, code: toCurrent });
+        }
         const { rows } = await tx.query<UserRow>(
-          `update auth.users set email_change = $2, email_change_sent_at = now(), updated_at = now()
+          `update auth.users set email_change = $2, email_change_sent_at = now(),
+                  email_change_confirm_status = 0, updated_at = now()
             where id = $1 returning *`,
           [user.id, email],
         );
         user = rows[0] as UserRow;
       }
-      return { record: await this.store.userRecord(tx, user), code: sent };
+      return { record: await this.store.userRecord(tx, user), mails: sent };
     });
-    if (email && code) this.mail.deliver(email, code, 'e-mail change');
+    for (const mail of mails) this.mail.deliver(mail.email, mail.code, 'e-mail change');
     return json(200, record);
   }
 
@@ -631,9 +737,8 @@ export class Auth {
     if (!codeChallenge) {
       refuse(400, 'validation_failed', 'PKCE is required: send code_challenge and its method');
     }
-    if (method !== 's256' && method !== 'plain') {
-      refuse(400, 'validation_failed', 'code_challenge_method must be s256 or plain');
-    }
+    // The plain method sends the verifier itself as the challenge, through the browser.
+    if (method !== 's256') refuse(400, 'validation_failed', 'code_challenge_method must be s256');
     if (!VERIFIER_PATTERN.test(codeChallenge)) {
       refuse(400, 'validation_failed', 'code_challenge must be 43 to 128 characters');
     }
@@ -641,6 +746,7 @@ export class Auth {
   }
 
   private async authorize(request: Request): Promise<Reply> {
+    this.limit('authorizations', request);
     const flow = this.flowParameters(request);
     const state = await this.store.createFlow(this.db, { ...flow, linkUserId: null });
     return redirect(`${GOOGLE_PAGE_PATH}?state=${state}`);
@@ -648,6 +754,7 @@ export class Auth {
 
   private async linkIdentity(request: Request): Promise<Reply> {
     const caller = await this.caller(request);
+    this.limit('authorizations', request);
     const flow = this.flowParameters(request);
     const state = await this.store.createFlow(this.db, { ...flow, linkUserId: caller.userId });
     const url = `${origin(request)}${GOOGLE_PAGE_PATH}?state=${state}`;
@@ -718,6 +825,9 @@ export class Auth {
       : await this.store.userByEmail(tx, email);
     if (user) {
       if (isBanned(user)) return bannedResult;
+      if (!user.email_confirmed_at && user.email?.toLowerCase() === email) {
+        await this.store.dropUnprovenPassword(tx, user.id);
+      }
       user = await this.applyUserChanges(tx, user.id, {
         confirm: user.email?.toLowerCase() === email,
         appMetadata: withProvider(user.raw_app_meta_data, 'google'),

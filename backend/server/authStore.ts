@@ -28,6 +28,7 @@ export interface UserRow {
   updated_at: Date | string;
   email_change: string | null;
   email_change_sent_at: Date | string | null;
+  email_change_confirm_status: number;
 }
 
 interface IdentityRow {
@@ -49,7 +50,8 @@ export interface EmailCodeRow {
   user_id: string | null;
   user_data: Record<string, unknown>;
   code_hash: string;
-  failed_attempts: number;
+  /** The password of the sign-up that sent the code, which the code confirms with the address. */
+  password_hash: string | null;
 }
 
 export interface FlowRow {
@@ -57,7 +59,7 @@ export interface FlowRow {
   provider: string;
   redirect_to: string;
   code_challenge: string;
-  code_challenge_method: 's256' | 'plain';
+  code_challenge_method: 's256';
   link_user_id: string | null;
   user_id: string | null;
   auth_code_expires_at: Date | string | null;
@@ -66,8 +68,6 @@ export interface FlowRow {
 
 export const CODE_LIFETIME_MINUTES = 10;
 export const CODE_RESEND_SECONDS = 60;
-/** Wrong guesses after which a code stops working, so six digits cannot be worked through. */
-export const CODE_MAX_FAILURES = 5;
 const FLOW_LIFETIME_MINUTES = 10;
 const AUTH_CODE_LIFETIME_MINUTES = 5;
 
@@ -332,6 +332,31 @@ export class AuthStore {
     };
   }
 
+  /**
+   * An unconfirmed account confirmed by someone else than whoever set its password: the password
+   * goes, and any session with it.
+   */
+  async dropUnprovenPassword(db: Queryable, userId: string): Promise<void> {
+    await db.query(
+      'update auth.users set encrypted_password = null, updated_at = now() where id = $1',
+      [userId],
+    );
+    await this.endAllSessions(db, userId);
+  }
+
+  async endAllSessions(db: Queryable, userId: string): Promise<void> {
+    await db.query('delete from auth.sessions where user_id = $1', [userId]);
+  }
+
+  /** Whether the session began (its sign-in, not a refresh) within the last `hours`. */
+  async signedInSince(db: Queryable, sessionId: string, hours: number): Promise<boolean> {
+    const { rows } = await db.query(
+      `select 1 from auth.sessions where id = $1 and created_at > now() - make_interval(hours => $2)`,
+      [sessionId, hours],
+    );
+    return rows.length > 0;
+  }
+
   async sessionExists(db: Queryable, sessionId: string, userId: string): Promise<boolean> {
     const { rows } = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [
       sessionId,
@@ -347,7 +372,7 @@ export class AuthStore {
     scope: 'global' | 'local' | 'others',
   ): Promise<void> {
     if (scope === 'global') {
-      await db.query('delete from auth.sessions where user_id = $1', [userId]);
+      await this.endAllSessions(db, userId);
     } else if (scope === 'local') {
       await db.query('delete from auth.sessions where id = $1', [sessionId]);
     } else {
@@ -380,6 +405,7 @@ export class AuthStore {
       purpose: 'email' | 'email_change';
       userId?: string | null;
       userData?: Record<string, unknown>;
+      passwordHash?: string;
     },
   ): Promise<string> {
     const code = randomCode();
@@ -389,21 +415,26 @@ export class AuthStore {
       [fields.email, fields.purpose],
     );
     await db.query(
-      `insert into auth.email_codes (email, purpose, user_id, user_data, code_hash, expires_at)
-       values ($1, $2, $3, $4::text::jsonb, $5, now() + make_interval(mins => $6))`,
+      `insert into auth.email_codes
+         (email, purpose, user_id, user_data, code_hash, password_hash, expires_at)
+       values ($1, $2, $3, $4::text::jsonb, $5, $6, now() + make_interval(mins => $7))`,
       [
         fields.email,
         fields.purpose,
         fields.userId ?? null,
         JSON.stringify(fields.userData ?? {}),
         this.codeHash(fields.purpose, fields.email, code),
+        fields.passwordHash ?? null,
         CODE_LIFETIME_MINUTES,
       ],
     );
     return code;
   }
 
-  /** Uses up a matching live code; a wrong guess counts against the address's current code. */
+  /**
+   * Uses up a matching live code. Wrong guesses leave the code alone, so that nobody can spoil the
+   * owner's code by guessing; the per-client limit on verifications is what bounds them.
+   */
   async useCode(
     db: Queryable,
     email: string,
@@ -411,23 +442,13 @@ export class AuthStore {
     code: string,
   ): Promise<EmailCodeRow | undefined> {
     const { rows } = await db.query<EmailCodeRow>(
-      `select * from auth.email_codes
-        where email = $1 and purpose = $2 and used_at is null and expires_at > now()
-          and failed_attempts < $3
-        order by created_at desc limit 1 for update`,
-      [email, purpose, CODE_MAX_FAILURES],
+      `update auth.email_codes set used_at = now()
+        where email = $1 and purpose = $2 and code_hash = $3 and used_at is null
+          and expires_at > now()
+        returning *`,
+      [email, purpose, this.codeHash(purpose, email, code)],
     );
-    const row = rows[0];
-    if (!row) return undefined;
-    if (row.code_hash !== this.codeHash(purpose, email, code)) {
-      await db.query(
-        'update auth.email_codes set failed_attempts = failed_attempts + 1 where id = $1',
-        [row.id],
-      );
-      return undefined;
-    }
-    await db.query('update auth.email_codes set used_at = now() where id = $1', [row.id]);
-    return row;
+    return rows[0];
   }
 
   async createFlow(
@@ -436,7 +457,7 @@ export class AuthStore {
       provider: string;
       redirectTo: string;
       codeChallenge: string;
-      codeChallengeMethod: 's256' | 'plain';
+      codeChallengeMethod: 's256';
       linkUserId: string | null;
     },
   ): Promise<string> {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 /** JSON bodies of the API; uploads have their own limit. */
-export const JSON_BODY_LIMIT = 1024 * 1024;
+export const JSON_BODY_LIMIT = 64 * 1024;
 // Past this a body is not even drained: the connection is cut.
 const DRAIN_LIMIT = 64 * 1024 * 1024;
 
@@ -47,6 +47,13 @@ export class BodyTooLarge extends Error {
   }
 }
 
+/** Bodies held for other requests fill the server's budget; this one was not kept. */
+export class ServerBusy extends Error {
+  constructor() {
+    super('server busy');
+  }
+}
+
 /** The client went away before its body arrived; there is nobody to answer. */
 export class ClientGone extends Error {
   constructor() {
@@ -59,9 +66,14 @@ export interface Request {
   readonly url: URL;
   /** The path as sent, before any decoding or dot-segment folding. */
   readonly rawPath: string;
+  /** The address of the connection's other end. */
+  readonly clientAddress: string;
   /** The first value of a header, by its lower-case name. */
   header(name: string): string | undefined;
-  /** The whole body; throws `BodyTooLarge` past `limit` bytes. Read at most once. */
+  /**
+   * The whole body; throws `BodyTooLarge` past `limit` bytes, `ServerBusy` when the server holds
+   * too many bodies at once. Read at most once.
+   */
   body(limit: number): Promise<Buffer>;
 }
 
@@ -106,6 +118,27 @@ export function jsonDepth(text: string): number {
     }
   }
   return deepest;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function unstorable(text: string): boolean {
+  return text.includes('\u0000') || LONE_SURROGATE.test(text);
+}
+
+/**
+ * Whether a JSON value holds text that PostgreSQL's text and json types cannot: a NUL character
+ * or a lone surrogate, anywhere, keys included.
+ */
+export function holdsUnstorableText(value: unknown): boolean {
+  if (typeof value === 'string') return unstorable(value);
+  if (Array.isArray(value)) return value.some(holdsUnstorableText);
+  if (value && typeof value === 'object') {
+    return Object.entries(value).some(
+      ([key, item]) => unstorable(key) || holdsUnstorableText(item),
+    );
+  }
+  return false;
 }
 
 /** Parses a JSON body that must be an object; `invalid` builds the refusal for each case. */
@@ -154,7 +187,24 @@ function corsHeaders(request: IncomingMessage): Record<string, string> {
   };
 }
 
-function wrapRequest(incoming: IncomingMessage, url: URL): Request {
+/** Bytes of request bodies held in memory at once, over all connections. */
+class BodyBudget {
+  private held = 0;
+
+  constructor(private readonly bytes: number) {}
+
+  take(size: number): boolean {
+    if (this.held + size > this.bytes) return false;
+    this.held += size;
+    return true;
+  }
+
+  give(size: number): void {
+    this.held -= size;
+  }
+}
+
+function wrapRequest(incoming: IncomingMessage, url: URL, budget: BodyBudget): Request {
   let consumed = false;
   const target = incoming.url ?? '/';
   const query = target.indexOf('?');
@@ -162,6 +212,7 @@ function wrapRequest(incoming: IncomingMessage, url: URL): Request {
     method: (incoming.method ?? 'GET').toUpperCase(),
     url,
     rawPath: query >= 0 ? target.slice(0, query) : target,
+    clientAddress: incoming.socket.remoteAddress ?? '',
     header(name) {
       const value = incoming.headers[name];
       return Array.isArray(value) ? value[0] : value;
@@ -172,29 +223,62 @@ function wrapRequest(incoming: IncomingMessage, url: URL): Request {
       return new Promise<Buffer>((resolve, reject) => {
         const chunks: Buffer[] = [];
         let size = 0;
-        let tooLarge = false;
+        let kept = 0;
+        let refusal: BodyTooLarge | ServerBusy | undefined;
+        const drop = () => {
+          budget.give(kept);
+          kept = 0;
+          chunks.length = 0;
+        };
         incoming.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > DRAIN_LIMIT) {
+            drop();
             incoming.destroy();
             reject(new BodyTooLarge());
             return;
           }
-          if (size > limit) tooLarge = true;
-          // Past the limit the rest is read and dropped, so the client still gets its answer.
-          if (!tooLarge) chunks.push(chunk);
+          if (refusal) return;
+          if (size > limit) refusal = new BodyTooLarge();
+          else if (!budget.take(chunk.length)) refusal = new ServerBusy();
+          // Past a refusal the rest is read and dropped, so the client still gets its answer.
+          if (refusal) drop();
+          else {
+            kept += chunk.length;
+            chunks.push(chunk);
+          }
         });
-        incoming.on('end', () =>
-          tooLarge ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks)),
-        );
-        incoming.on('error', () => reject(new ClientGone()));
+        incoming.on('end', () => {
+          const body = Buffer.concat(chunks);
+          drop();
+          if (refusal) reject(refusal);
+          else resolve(body);
+        });
+        incoming.on('error', () => {
+          drop();
+          reject(new ClientGone());
+        });
         incoming.on('close', () => {
-          if (!incoming.complete) reject(new ClientGone());
+          if (incoming.complete) return;
+          drop();
+          reject(new ClientGone());
         });
       });
     },
   };
 }
+
+export interface ServerLimits {
+  /** Open connections at once; more are closed as they arrive. */
+  maxConnections: number;
+  /** Bytes of request bodies held in memory at once, over all connections. */
+  bufferedBodyBytes: number;
+}
+
+export const DEFAULT_SERVER_LIMITS: ServerLimits = {
+  maxConnections: 512,
+  bufferedBodyBytes: 64 * 1024 * 1024,
+};
 
 export interface Listening {
   server: Server;
@@ -210,7 +294,13 @@ type Log = (line: string) => void;
  */
 export function serve(
   handler: (request: Request) => Promise<Reply>,
-  options: { host: string; port: number; log: Log; internalError: () => Reply },
+  options: {
+    host: string;
+    port: number;
+    log: Log;
+    internalError: () => Reply;
+    limits: ServerLimits;
+  },
 ): Promise<Listening> {
   const answer = async (incoming: IncomingMessage, response: ServerResponse) => {
     const cors = corsHeaders(incoming);
@@ -218,14 +308,16 @@ export function serve(
     let request: Request | undefined;
     try {
       const url = new URL(`http://localhost${incoming.url ?? '/'}`);
-      request = wrapRequest(incoming, url);
+      request = wrapRequest(incoming, url, budget);
       reply = request.method === 'OPTIONS' ? { status: 204 } : await handler(request).catch(unwrap);
     } catch (error) {
       if (error instanceof ClientGone) {
         response.destroy();
         return;
       }
-      if (error instanceof TypeError && request === undefined) {
+      if (error instanceof ServerBusy) {
+        reply = json(503, { message: 'The server is busy; try again' }, { 'retry-after': '1' });
+      } else if (error instanceof TypeError && request === undefined) {
         reply = json(400, { code: 'bad_request', message: 'Malformed request address' });
       } else {
         options.log(`internal error: ${describe(error)}`);
@@ -245,6 +337,7 @@ export function serve(
     throw error;
   };
 
+  const budget = new BodyBudget(options.limits.bufferedBodyBytes);
   const server = createServer({ requestTimeout: 60_000, headersTimeout: 30_000 }, (req, res) => {
     res.on('error', () => undefined);
     req.on('error', () => undefined);
@@ -256,6 +349,8 @@ export function serve(
       }
     });
   });
+  // Connections past the cap are closed as they arrive.
+  server.maxConnections = options.limits.maxConnections;
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
     else socket.destroy();

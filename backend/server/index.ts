@@ -6,8 +6,16 @@ import { openDatabase, prepareDatabase, type Database } from '../database';
 import { parseAdminEmails, syncAdmins } from './admins';
 import { Auth } from './auth';
 import { DevMail } from './devMail';
-import { json, serve, type Reply, type Request } from './http';
+import {
+  DEFAULT_SERVER_LIMITS,
+  json,
+  serve,
+  type Reply,
+  type Request,
+  type ServerLimits,
+} from './http';
 import { startNotificationWorker } from './notificationWorker';
+import { HOSTED_RATE_LIMITS, RateLimiter, type RateLimits } from './rateLimits';
 import { Rest, restUnknownError } from './rest';
 import { Storage } from './storage';
 import { resolveJwtSecret, Tokens } from './tokens';
@@ -23,7 +31,7 @@ export interface BackendOptions {
   port?: number;
   /** PGlite's data (unless `databaseUrl`) and the generated JWT secret; memory when absent. */
   dataDir?: string;
-  /** Uploaded files; beside `dataDir` by default, else a temporary directory. */
+  /** Uploaded files; `storage` inside `dataDir` by default, else a temporary directory. */
   storageDir?: string;
   /** Use this PostgreSQL server instead of PGlite. */
   databaseUrl?: string;
@@ -37,6 +45,10 @@ export interface BackendOptions {
   adminEmails?: readonly string[];
   /** Load the demo data into a fresh database (default true). */
   seed?: boolean;
+  /** Connections and request bodies held at once. */
+  limits?: Partial<ServerLimits>;
+  /** Auth requests per client address; a hosted project's defaults for any left out. */
+  rateLimits?: Partial<RateLimits>;
   log?: (line: string) => void;
 }
 
@@ -94,7 +106,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const storageDir = options.storageDir
     ? path.resolve(options.storageDir)
     : dataDir
-      ? path.join(path.dirname(dataDir), 'storage')
+      ? path.join(dataDir, 'storage')
       : (temporaryStorage = await mkdtemp(path.join(tmpdir(), 'zunari-storage-')));
 
   if (dataDir) await mkdir(dataDir, { recursive: true });
@@ -121,11 +133,13 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
       port: options.port ?? DEFAULT_PORT,
       log,
       internalError: restUnknownError,
+      limits: { ...DEFAULT_SERVER_LIMITS, ...options.limits },
     });
     const url = `http://${HOST}:${listening.port}`;
     const tokens = await Tokens.create(secret, `${url}/auth/v1`);
     const auth = new Auth(db, tokens, mail, {
       redirectUrls: options.redirectUrls ?? DEFAULT_REDIRECT_URLS,
+      rateLimiter: new RateLimiter({ ...HOSTED_RATE_LIMITS, ...options.rateLimits }),
     });
     if (options.reviewer)
       await auth.ensureReviewer(options.reviewer.email, options.reviewer.password);

@@ -209,15 +209,15 @@ describe('database functions over /rest/v1/rpc', () => {
     ['a bare text', '"text"', 400, 'PGRST102'],
     ['null', 'null', 400, 'PGRST102'],
     [
-      'a body over 1 MB',
-      JSON.stringify({ p_text: 'x'.repeat(1024 * 1024), p_n: 1 }),
+      'a body over 64 KB',
+      JSON.stringify({ p_text: 'x'.repeat(64 * 1024), p_n: 1 }),
       413,
       'PGRST413',
     ],
     ['bytes that are not text', Buffer.from([0xff, 0xfe, 0x00, 0x7b]), 400, 'PGRST102'],
     [
       'JSON nested too deeply',
-      `{"p_text": "a", "p_n": 1, "p_data": ${'['.repeat(200_000)}${']'.repeat(200_000)}}`,
+      `{"p_text": "a", "p_n": 1, "p_data": ${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
       400,
       'PGRST102',
     ],

@@ -1,5 +1,6 @@
 import { BatchFailure, type Database, type Queryable } from '../database';
 import {
+  holdsUnstorableText,
   json,
   MAX_JSON_DEPTH,
   readJsonObject,
@@ -39,7 +40,7 @@ function validation(parameter: string): Reply {
 function bodyRefusal(reason: BodyRefusal): Reply {
   switch (reason) {
     case 'too_large':
-      return restError(413, 'PGRST413', 'Request body is larger than 1 MB');
+      return restError(413, 'PGRST413', 'Request body is larger than 64 KB');
     case 'malformed':
       return restError(400, 'PGRST102', 'Invalid JSON body');
     case 'not_object':
@@ -110,16 +111,6 @@ const INTEGER_RANGES: Record<string, [number, number]> = {
 const NUMBER_TYPES = new Set(['numeric', 'real', 'double precision']);
 const TEXT_TYPES = new Set(['text', 'character varying', 'character', 'name', 'citext']);
 
-/** PostgreSQL's json and text types cannot hold a NUL character anywhere, keys included. */
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (value && typeof value === 'object') {
-    return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
-  }
-  return false;
-}
-
 /**
  * Whether a JSON value fits an SQL type. `cast` means a text that PostgreSQL must judge
  * (uuid, dates, enumerations...): it is tried with a cast before the function runs.
@@ -137,7 +128,7 @@ function checkValue(type: string, value: unknown): Check {
     }
     return result;
   }
-  if (type === 'json' || type === 'jsonb') return holdsNul(value) ? 'mismatch' : 'ok';
+  if (type === 'json' || type === 'jsonb') return holdsUnstorableText(value) ? 'mismatch' : 'ok';
   if (type === 'boolean') return typeof value === 'boolean' ? 'ok' : 'mismatch';
   const range = INTEGER_RANGES[type];
   if (range) {
@@ -155,7 +146,7 @@ function checkValue(type: string, value: unknown): Check {
   if (NUMBER_TYPES.has(type))
     return typeof value === 'number' && Number.isFinite(value) ? 'ok' : 'mismatch';
   if (typeof value !== 'string') return 'mismatch';
-  if (holdsNul(value)) return 'mismatch';
+  if (holdsUnstorableText(value)) return 'mismatch';
   return TEXT_TYPES.has(type) || type.startsWith('character') ? 'ok' : 'cast';
 }
 

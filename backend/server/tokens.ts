@@ -121,7 +121,11 @@ export class Tokens {
       this.verified.delete(token);
     }
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      // A token without an expiry would work for ever once stolen.
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        requiredClaims: ['exp'],
+      });
       this.remember(token, deepFreeze(payload), now);
       return { ok: true, payload };
     } catch (error) {
@@ -171,7 +175,10 @@ export class Tokens {
     if (role !== 'authenticated') {
       return { ok: true, caller: { kind: 'anon', role: role as Role, claims: payload } };
     }
+    // A user's token is only one this auth server issued for this API.
     if (
+      payload.aud !== 'authenticated' ||
+      payload.iss !== this.issuer ||
       typeof payload.sub !== 'string' ||
       !isUuid(payload.sub) ||
       typeof payload.session_id !== 'string' ||

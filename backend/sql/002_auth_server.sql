@@ -5,6 +5,8 @@
 
 alter table auth.users add column if not exists email_change text;
 alter table auth.users add column if not exists email_change_sent_at timestamptz;
+-- Which addresses confirmed a pending change: 1 the new one, 2 the current one.
+alter table auth.users add column if not exists email_change_confirm_status smallint not null default 0;
 
 create table if not exists auth.identities (
   id uuid primary key default gen_random_uuid(),
@@ -55,7 +57,8 @@ create table if not exists auth.email_codes (
   -- User metadata for the account a sign-in code creates when none exists yet.
   user_data jsonb not null default '{}'::jsonb,
   code_hash text not null,
-  failed_attempts integer not null default 0,
+  -- The password of the sign-up that sent this code: confirming with the code keeps it.
+  password_hash text,
   created_at timestamptz not null default now(),
   expires_at timestamptz not null,
   used_at timestamptz
@@ -69,7 +72,7 @@ create table if not exists auth.flow_state (
   provider text not null,
   redirect_to text not null,
   code_challenge text not null,
-  code_challenge_method text not null check (code_challenge_method in ('s256', 'plain')),
+  code_challenge_method text not null check (code_challenge_method = 's256'),
   -- Set when the flow links an identity to an account that is already signed in.
   link_user_id uuid references auth.users (id) on delete cascade,
   user_id uuid references auth.users (id) on delete cascade,

@@ -66,6 +66,16 @@ exception when others then
 end;
 $$;
 
+-- Whether a text is too long to be worth reading for a field of at most p_max UTF-16 units:
+-- twice p_max characters leave room for white space around and inside a text that fits once
+-- trimmed. Asked before any pattern runs over a client's text, so that a huge text costs no more
+-- than a short one; length() alone reads it.
+create or replace function private.too_long(p_text text, p_max integer) returns boolean
+language sql immutable
+as $$
+  select pg_catalog.length(p_text) > 2 * p_max
+$$;
+
 -- Lengths as the app measures them: UTF-16 code units (a character beyond the BMP counts twice).
 create or replace function private.utf16_length(p_text text) returns integer
 language sql immutable
@@ -110,17 +120,22 @@ as $$
 $$;
 
 -- A free text that is shown to other people, as stored: trimmed, null when nothing is left,
--- VALIDATION:<field> when it holds a forbidden character (see has_forbidden_characters).
--- Callers check lengths, which differ from text to text.
+-- VALIDATION:<field> when it is longer than p_max UTF-16 units or holds a forbidden character
+-- (see has_forbidden_characters). Callers check the least length, which differs from text to
+-- text.
 create or replace function private.clean_text(
-  p_text text, p_field text, p_multiline boolean default false
+  p_text text, p_field text, p_max integer, p_multiline boolean default false
 ) returns text
 language plpgsql immutable
 as $$
 declare
-  t text := nullif(private.trim_text(p_text), '');
+  t text;
 begin
-  if private.has_forbidden_characters(t, p_multiline) then
+  if private.too_long(p_text, p_max) then
+    perform private.raise_validation(p_field);
+  end if;
+  t := nullif(private.trim_text(p_text), '');
+  if private.utf16_length(t) > p_max or private.has_forbidden_characters(t, p_multiline) then
     perform private.raise_validation(p_field);
   end if;
   return t;
@@ -131,13 +146,20 @@ $$;
 -- 2 to 30 UTF-16 units, and none of the characters a single-line text refuses. Null when the
 -- name does not pass.
 create or replace function private.clean_display_name(p_name text) returns text
-language sql immutable
+language plpgsql immutable
 as $$
-  select case
-    when private.utf16_length(n) between 2 and 30 and not private.has_forbidden_characters(n, false)
-      then n
-  end
-  from (select private.trim_text(private.squeeze_space(p_name)) as n) as cleaned
+declare
+  n text;
+begin
+  if private.too_long(p_name, 30) then
+    return null;
+  end if;
+  n := private.trim_text(private.squeeze_space(p_name));
+  if private.utf16_length(n) between 2 and 30 and not private.has_forbidden_characters(n, false) then
+    return n;
+  end if;
+  return null;
+end;
 $$;
 
 -- Escapes LIKE wildcards in user text and wraps it for a "contains" match.
@@ -191,7 +213,11 @@ begin
   if pg_catalog.jsonb_typeof(v) <> 'string' then
     perform private.raise_validation(p_key);
   end if;
-  t := private.trim_text(v #>> '{}');
+  t := v #>> '{}';
+  if private.too_long(t, p_max) then
+    perform private.raise_validation(p_key);
+  end if;
+  t := private.trim_text(t);
   if private.utf16_length(t) > p_max then
     perform private.raise_validation(p_key);
   end if;
@@ -205,13 +231,8 @@ create or replace function private.read_shown_text(
 ) returns text
 language plpgsql immutable
 as $$
-declare
-  t text := private.clean_text(private.read_string(p_input, p_key), p_key, p_multiline);
 begin
-  if private.utf16_length(t) > p_max then
-    perform private.raise_validation(p_key);
-  end if;
-  return t;
+  return private.clean_text(private.read_string(p_input, p_key), p_key, p_max, p_multiline);
 end;
 $$;
 

@@ -42,13 +42,8 @@ $$;
 create or replace function private.read_tag(p_text text, p_field text) returns text
 language plpgsql immutable
 as $$
-declare
-  v text := private.clean_text(p_text, p_field);
 begin
-  if private.utf16_length(v) > 40 then
-    perform private.raise_validation(p_field);
-  end if;
-  return v;
+  return private.clean_text(p_text, p_field, 40);
 end;
 $$;
 
@@ -96,6 +91,9 @@ declare
   v_profile_name text;
   v_status text;
 begin
+  if private.too_long(p_display_name, 30) then
+    raise exception 'VALIDATION:display_name';
+  end if;
   if nullif(private.trim_text(p_display_name), '') is not null then
     v_name := private.clean_display_name(p_display_name);
     if v_name is null then

@@ -59,6 +59,9 @@ begin
     end if;
     v := p_metadata -> fd.key;
     v_kind := pg_catalog.jsonb_typeof(v);
+    if v_kind = 'string' and private.too_long(v #>> '{}', coalesce(fd.max_length, 200)) then
+      raise exception 'VALIDATION:metadata';
+    end if;
     if v is null or v_kind = 'null'
       or (v_kind = 'string' and private.trim_text(v #>> '{}') = '') then
       if fd.required then
@@ -87,10 +90,7 @@ begin
       if v_kind <> 'string' then
         raise exception 'VALIDATION:metadata';
       end if;
-      v_text := private.clean_text(v #>> '{}', 'metadata');
-      if private.utf16_length(v_text) > coalesce(fd.max_length, 200) then
-        raise exception 'VALIDATION:metadata';
-      end if;
+      v_text := private.clean_text(v #>> '{}', 'metadata', coalesce(fd.max_length, 200));
       v := pg_catalog.to_jsonb(v_text);
     end if;
     v_result := v_result || pg_catalog.jsonb_build_object(fd.key, v);

@@ -15,10 +15,7 @@ begin
   if p_reason is null or p_reason not in ('SPAM', 'UNSAFE', 'INAPPROPRIATE', 'NOT_REAL', 'OTHER') then
     raise exception 'VALIDATION:reason';
   end if;
-  v_details := private.clean_text(p_details, 'details', true);
-  if private.utf16_length(v_details) > 1000 then
-    raise exception 'VALIDATION:details';
-  end if;
+  v_details := private.clean_text(p_details, 'details', 1000, true);
   if exists (
     select 1 from public.activity_reports r
     where r.activity_id = v_activity.id and r.reporter_id = v_uid and r.status = 'OPEN'

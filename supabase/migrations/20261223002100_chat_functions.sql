@@ -350,8 +350,8 @@ begin
   if v_role = 'MEMBER' and v_chat.write_mode = 'ORGANIZERS' then
     raise exception 'CHAT_ORGANIZERS_ONLY';
   end if;
-  v_body := private.clean_text(p_body, 'body', true);
-  if v_body is null or private.utf16_length(v_body) not between 1 and 2000 then
+  v_body := private.clean_text(p_body, 'body', 2000, true);
+  if v_body is null then
     raise exception 'VALIDATION:body';
   end if;
   perform private.hit_rate_limit(v_uid, 'send_chat_message');
@@ -568,10 +568,7 @@ begin
   if p_message_id is null then
     raise exception 'VALIDATION:message_id';
   end if;
-  v_details := private.clean_text(p_details, 'details', true);
-  if private.utf16_length(v_details) > 1000 then
-    raise exception 'VALIDATION:details';
-  end if;
+  v_details := private.clean_text(p_details, 'details', 1000, true);
   perform private.chat_reader_role(v_activity, v_chat.id, v_uid);
   -- A message whose author deleted their account has nobody left to report; the organizer can
   -- delete it.

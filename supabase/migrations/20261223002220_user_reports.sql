@@ -30,10 +30,7 @@ begin
   if p_reason is null or p_reason not in ('PHOTO', 'NAME_OR_BIO', 'BEHAVIOUR', 'OTHER') then
     raise exception 'VALIDATION:reason';
   end if;
-  v_details := private.clean_text(p_details, 'details', true);
-  if private.utf16_length(v_details) > 500 then
-    raise exception 'VALIDATION:details';
-  end if;
+  v_details := private.clean_text(p_details, 'details', 500, true);
   v_activity := private.visible_activity(p_public_id);
   select * into v_target from public.participations p
   where p.id = private.to_uuid(p_participation_id) and p.activity_id = v_activity.id;

@@ -32,8 +32,8 @@ begin
   if private.is_guest(v_uid) then
     raise exception 'REGISTERED_ACCOUNT_REQUIRED';
   end if;
-  v_name := private.clean_text(p_name_he, 'name_he');
-  if v_name is null or private.utf16_length(v_name) not between 2 and 40 then
+  v_name := private.clean_text(p_name_he, 'name_he', 40);
+  if v_name is null or private.utf16_length(v_name) < 2 then
     raise exception 'VALIDATION:name_he';
   end if;
   v_key := private.normalized_type_name(v_name);

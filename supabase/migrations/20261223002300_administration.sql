@@ -48,13 +48,8 @@ $$;
 create or replace function private.admin_reason(p_reason text) returns text
 language plpgsql immutable
 as $$
-declare
-  v text := private.clean_text(p_reason, 'reason', true);
 begin
-  if private.utf16_length(v) > 500 then
-    perform private.raise_validation('reason');
-  end if;
-  return v;
+  return private.clean_text(p_reason, 'reason', 500, true);
 end;
 $$;
 
