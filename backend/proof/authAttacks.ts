@@ -27,7 +27,7 @@ export function send(
   if (text !== undefined) headers['content-type'] = 'application/json';
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      url,
+      url.href,
       { method, headers, localAddress: options.clientAddress ?? '127.0.0.1', agent: false },
       (response) => {
         const chunks: Buffer[] = [];

@@ -51,7 +51,8 @@ before(async () => {
   backend = await startTestBackend({ seed: false });
   await backend.db.exec(
     `create function public.ping_test(p_n integer) returns jsonb language sql
-       as $$ select pg_catalog.jsonb_build_object('n', p_n) $$`,
+       as $$ select pg_catalog.jsonb_build_object('n', p_n) $$;
+     grant execute on function public.ping_test to anon, authenticated;`,
   );
 });
 

@@ -13,7 +13,8 @@ before(async () => {
   backend = await startTestBackend({ databaseUrl: postgres.databaseUrl, seed: false });
   await backend.db.exec(
     `create function public.pg_echo_test(p_id uuid, p_n integer default 1) returns jsonb
-       language sql as $$ select pg_catalog.jsonb_build_object('id', p_id, 'n', p_n, 'uid', auth.uid()) $$`,
+       language sql as $$ select pg_catalog.jsonb_build_object('id', p_id, 'n', p_n, 'uid', auth.uid()) $$;
+     grant execute on function public.pg_echo_test to anon, authenticated;`,
   );
 });
 

@@ -33,6 +33,7 @@ const ECHO = `
   create function public.nobody_test() returns jsonb language sql as $$ select '1'::jsonb $$;
   revoke all on function public.nobody_test() from public, anon, authenticated;
   create function public.text_test() returns text language sql as $$ select 'plain'::text $$;
+  grant execute on function public.echo_test, public.text_test to anon, authenticated;
 `;
 
 async function callCount(): Promise<number> {
@@ -183,7 +184,8 @@ describe('database functions over /rest/v1/rpc', () => {
 
   it('finds a function created after the server started', async () => {
     await backend.db.exec(
-      `create function public.late_test() returns jsonb language sql as $$ select '"late"'::jsonb $$`,
+      `create function public.late_test() returns jsonb language sql as $$ select '"late"'::jsonb $$;
+       grant execute on function public.late_test to anon;`,
     );
     const { data, error } = await backend.createClient().rpc('late_test');
     assert.equal(error, null);

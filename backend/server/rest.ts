@@ -192,8 +192,22 @@ export function isDatabaseError(error: unknown): error is DatabaseError {
 // operator intervention, system and internal errors.
 const SERVER_TROUBLE = /^(08|53|54|57|58|XX|F0|HV)/;
 
+// The statement time-outs set on the API roles (`alter role … set statement_timeout`). A role's
+// own settings apply at log-in only, and every call switches role inside one connection's
+// transaction, so they are applied to each call as PostgREST does.
+const ROLE_TIMEOUTS = `
+  select r.rolname as role, split_part(c.setting, '=', 2) as timeout
+    from pg_catalog.pg_db_role_setting s
+    join pg_catalog.pg_roles r on r.oid = s.setrole
+    cross join lateral unnest(s.setconfig) as c(setting)
+   where s.setdatabase in (0, (select oid from pg_catalog.pg_database
+                                where datname = current_database()))
+     and c.setting like 'statement_timeout=%'
+   order by s.setdatabase`;
+
 export class Rest {
   private functions: Map<string, DatabaseFunction[]> = new Map();
+  private timeouts = new Map<string, string>();
 
   constructor(
     private readonly db: Database,
@@ -202,6 +216,9 @@ export class Rest {
 
   async reload(): Promise<void> {
     this.functions = await introspect(this.db);
+    const { rows } = await this.db.query<{ role: string; timeout: string }>(ROLE_TIMEOUTS);
+    // A database's own setting comes after, and wins over, the one for every database.
+    this.timeouts = new Map(rows.map((row) => [row.role, row.timeout]));
   }
 
   async handle(request: Request, path: string[], caller: Caller): Promise<Reply> {
@@ -311,8 +328,13 @@ export class Rest {
     const statements = [
       ...checks,
       {
-        sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
-        params: [caller.role, JSON.stringify(caller.claims)],
+        sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                     set_config('statement_timeout', coalesce($3, current_setting('statement_timeout')), true)`,
+        params: [
+          caller.role,
+          JSON.stringify(caller.claims),
+          this.timeouts.get(caller.role) ?? null,
+        ],
       },
       { sql, params: values },
     ];

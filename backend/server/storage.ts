@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Database } from '../database';
+import type { Database, Queryable } from '../database';
 import {
   BodyTooLarge,
   json,
@@ -10,13 +10,14 @@ import {
   type Reply,
   type Request,
 } from './http';
+import { isDatabaseError } from './rest';
 import type { Caller } from './tokens';
 
 export const AVATARS = 'avatars';
-export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
 // Room for the multipart envelope around a full-size picture.
 const MULTIPART_OVERHEAD = 64 * 1024;
-const CONTENT_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+// A bucket without a size limit of its own takes what the project allows.
+const PROJECT_FILE_SIZE_LIMIT = 50 * 1024 * 1024;
 const SEGMENT = /^[A-Za-z0-9._-]{1,255}$/;
 const MAX_KEY_LENGTH = 1024;
 const LIST_LIMIT_MAX = 1000;
@@ -57,6 +58,11 @@ export function objectKey(segments: string[]): string | undefined {
   return key.length <= MAX_KEY_LENGTH ? key : undefined;
 }
 
+interface BucketRow {
+  file_size_limit: number | null;
+  allowed_mime_types: string[] | null;
+}
+
 interface ObjectRow {
   id: string;
   bucket_id: string;
@@ -92,13 +98,8 @@ export class Storage {
     private readonly dir: string,
   ) {}
 
-  /** The bucket the app uses, public like the hosted project's. */
+  /** The folder of the bucket the app uses; the bucket itself comes from its migration. */
   async ensureBuckets(): Promise<void> {
-    await this.db.query(
-      `insert into storage.buckets (id, name, public) values ($1, $1, true)
-       on conflict (id) do nothing`,
-      [AVATARS],
-    );
     await mkdir(path.join(this.dir, AVATARS), { recursive: true });
   }
 
@@ -128,14 +129,36 @@ export class Storage {
     return storageError(405, 'InvalidRequest', `Unsupported method ${method}`);
   }
 
+  // One flat file per object, named by a digest of its key: keys such as `a/c` and `a/c/d` are
+  // both objects to the storage service, and could not both be files and folders.
   private file(key: string): string {
-    return path.join(this.dir, AVATARS, ...key.split('/'));
+    return path.join(this.dir, AVATARS, createHash('sha256').update(key).digest('hex'));
+  }
+
+  /**
+   * Runs `work` as the caller, as the hosted storage service does, so that the bucket's policies
+   * decide what they may see and change.
+   */
+  private asCaller<T>(
+    caller: Caller & { kind: 'user' },
+    work: (tx: Queryable) => Promise<T>,
+  ): Promise<T> {
+    return this.db.transaction(async (tx) => {
+      await tx.query(
+        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                set_config('storage.allow_delete_query', 'true', true)`,
+        [caller.role, JSON.stringify(caller.claims)],
+      );
+      return work(tx);
+    });
   }
 
   private async upload(request: Request, segments: string[], caller: Caller | undefined) {
     if (caller?.kind !== 'user') return unauthorized();
     const key = objectKey(segments);
-    if (!key || segments.length < 2 || key.split('/')[0] !== caller.userId) return unauthorized();
+    if (!key || segments.length < 2) return unauthorized();
+    const bucket = await this.bucket();
+    const sizeLimit = bucket.file_size_limit ?? PROJECT_FILE_SIZE_LIMIT;
 
     const declared =
       (request.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
@@ -143,20 +166,20 @@ export class Storage {
     let contentType: string;
     try {
       if (declared === 'multipart/form-data') {
-        const raw = await request.body(MAX_OBJECT_BYTES + MULTIPART_OVERHEAD);
+        const raw = await request.body(sizeLimit + MULTIPART_OVERHEAD);
         const part = await multipartFile(raw, request.header('content-type') ?? '');
         if (!part) return storageError(400, 'InvalidRequest', 'No file in the form');
         ({ bytes, contentType } = part);
       } else {
-        bytes = await request.body(MAX_OBJECT_BYTES);
+        bytes = await request.body(sizeLimit);
         contentType = declared;
       }
     } catch (error) {
       if (error instanceof BodyTooLarge) return tooLarge();
       throw error;
     }
-    if (bytes.length > MAX_OBJECT_BYTES) return tooLarge();
-    if (!CONTENT_TYPES.has(contentType)) {
+    if (bytes.length > sizeLimit) return tooLarge();
+    if (bucket.allowed_mime_types && !bucket.allowed_mime_types.includes(contentType)) {
       return storageError(
         415,
         'invalid_mime_type',
@@ -177,29 +200,52 @@ export class Storage {
       httpStatusCode: 200,
     };
     const file = this.file(key);
-    const outcome = await this.db.transaction(async (tx) => {
-      const { rows: existing } = await tx.query<{ id: string }>(
-        'select id from storage.objects where bucket_id = $1 and name = $2 for update',
-        [AVATARS, key],
-      );
-      if (existing[0] && !upsert) return undefined;
-      const { rows } = await tx.query<{ id: string }>(
-        `insert into storage.objects (bucket_id, name, owner, metadata)
-         values ($1, $2, $3, $4::text::jsonb)
-         on conflict (bucket_id, name)
-         do update set metadata = excluded.metadata, owner = excluded.owner, updated_at = now()
-         returning id`,
-        [AVATARS, key, caller.userId, JSON.stringify(metadata)],
-      );
-      // The file is written before the row commits; a failed write rolls the row back.
-      await mkdir(path.dirname(file), { recursive: true });
-      const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
-      await writeFile(temporary, bytes);
-      await rename(temporary, file);
-      return (rows[0] as { id: string }).id;
-    });
-    if (!outcome) return storageError(409, 'Duplicate', 'The resource already exists');
+    let outcome: string | 'duplicate';
+    try {
+      outcome = await this.asCaller(caller, async (tx) => {
+        const { rows: existing } = await tx.query<{ id: string }>(
+          'select id from storage.objects where bucket_id = $1 and name = $2 for update',
+          [AVATARS, key],
+        );
+        if (existing[0] && !upsert) return 'duplicate';
+        const { rows } = await tx.query<{ id: string }>(
+          `insert into storage.objects (bucket_id, name, owner, metadata)
+           values ($1, $2, $3, $4::text::jsonb)
+           on conflict (bucket_id, name)
+           do update set metadata = excluded.metadata, owner = excluded.owner, updated_at = now()
+           returning id`,
+          [AVATARS, key, caller.userId, JSON.stringify(metadata)],
+        );
+        // The file is written before the row commits; a failed write rolls the row back.
+        const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+        try {
+          await writeFile(temporary, bytes);
+          await rename(temporary, file);
+        } finally {
+          await rm(temporary, { force: true });
+        }
+        return (rows[0] as { id: string }).id;
+      });
+    } catch (error) {
+      if (isDatabaseError(error) && error.code === '42501') return unauthorized();
+      throw error;
+    }
+    if (outcome === 'duplicate')
+      return storageError(409, 'Duplicate', 'The resource already exists');
     return json(200, { Key: `${AVATARS}/${key}`, Id: outcome });
+  }
+
+  private async bucket(): Promise<BucketRow> {
+    const { rows } = await this.db.query<BucketRow>(
+      'select file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+      [AVATARS],
+    );
+    const row = rows[0];
+    // bigint arrives as text from PostgreSQL.
+    return {
+      file_size_limit: row?.file_size_limit == null ? null : Number(row.file_size_limit),
+      allowed_mime_types: row?.allowed_mime_types ?? null,
+    };
   }
 
   private async read(segments: string[]): Promise<Reply> {
@@ -259,11 +305,11 @@ export class Storage {
     const search = typeof body.search === 'string' ? body.search : '';
 
     const start = prefix === '' ? '' : `${prefix}/`;
-    // Only the caller's own objects are visible, as row level security shows them on a hosted project.
-    const { rows } = await this.db.query<ObjectRow>(
-      `select * from storage.objects
-        where bucket_id = $1 and owner = $2 and left(name, length($3)) = $3`,
-      [AVATARS, caller.userId, start],
+    const { rows } = await this.asCaller(caller, (tx) =>
+      tx.query<ObjectRow>(
+        `select * from storage.objects where bucket_id = $1 and left(name, length($2)) = $2`,
+        [AVATARS, start],
+      ),
     );
     const folders = new Map<string, null>();
     const files: ReturnType<typeof objectRecord>[] = [];
@@ -318,17 +364,18 @@ export class Storage {
         'prefixes must be a list of 1 to 1000 object paths',
       );
     }
-    // Paths that are not keys, or not in the caller's folder, cannot be the caller's objects.
+    // Paths that are not keys cannot be objects; which ones the caller may remove, the policies say.
     const keys = (prefixes as string[])
       .map((item) => objectKey(item.replace(/^\/+/, '').split('/')))
-      .filter((key): key is string => key !== undefined && key.split('/')[0] === caller.userId);
+      .filter((key): key is string => key !== undefined);
     if (keys.length === 0) return json(200, []);
-    const { rows } = await this.db.query<ObjectRow>(
-      `delete from storage.objects
-        where bucket_id = $1 and owner = $2
-          and name in (select jsonb_array_elements_text($3::text::jsonb))
-        returning *`,
-      [AVATARS, caller.userId, JSON.stringify(keys)],
+    const { rows } = await this.asCaller(caller, (tx) =>
+      tx.query<ObjectRow>(
+        `delete from storage.objects
+          where bucket_id = $1 and name in (select jsonb_array_elements_text($2::text::jsonb))
+          returning *`,
+        [AVATARS, JSON.stringify(keys)],
+      ),
     );
     await Promise.all(rows.map((row) => rm(this.file(row.name), { force: true })));
     return json(200, rows.map(objectRecord));

@@ -16,6 +16,10 @@ begin
 end
 $$;
 
+-- A call that runs away is cut off, as on a hosted project.
+alter role anon set statement_timeout = '3s';
+alter role authenticated set statement_timeout = '8s';
+
 create schema if not exists extensions;
 create schema if not exists auth;
 create schema if not exists storage;
@@ -74,7 +78,11 @@ grant execute on function auth.jwt(), auth.uid(), auth.role() to anon, authentic
 create table if not exists storage.buckets (
   id text primary key,
   name text not null unique,
+  owner uuid,
   public boolean not null default false,
+  file_size_limit bigint,
+  allowed_mime_types text[],
+  type text not null default 'STANDARD' check (type in ('STANDARD', 'ANALYTICS')),
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
@@ -90,6 +98,23 @@ create table if not exists storage.objects (
   unique (bucket_id, name)
 );
 alter table storage.objects enable row level security;
+
+-- Objects go through the storage service, which removes the file with the row; a delete in SQL
+-- would leave the file behind, so the hosted schema refuses it unless the service says so.
+create or replace function storage.protect_delete() returns trigger
+language plpgsql
+as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), 'false') <> 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using hint = 'This prevents accidental data loss from orphaned objects.', errcode = '42501';
+  end if;
+  return null;
+end;
+$$;
+drop trigger if exists protect_objects_delete on storage.objects;
+create trigger protect_objects_delete before delete on storage.objects
+  for each statement execute function storage.protect_delete();
 
 create or replace function storage.foldername(name text) returns text[]
 language sql immutable

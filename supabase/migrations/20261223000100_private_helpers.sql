@@ -1,6 +1,7 @@
--- Schema `private` holds helpers that only our own functions call. Clients get no usage on it, so
--- nothing here is reachable through the API even though PostgreSQL grants EXECUTE on every new
--- function to PUBLIC (per-schema default privileges cannot take that back).
+-- Schema `private` holds helpers that only our own functions call. No function here is
+-- executable by anybody but its owner unless granted one by one (the default privileges below).
+-- The storage policies call one helper as the signed-in user, so that role has usage on the
+-- schema and EXECUTE on that helper alone.
 --
 -- The helpers carry no search_path of their own: they only run inside the API functions, which
 -- fix it to '' (every name here is schema-qualified anyway). A per-function SET costs more than
@@ -8,6 +9,12 @@
 -- that run outside those functions (triggers) set it themselves.
 create schema if not exists private;
 revoke all on schema private from public, anon, authenticated;
+
+-- Every function made from here on is nobody's to call until its migration grants it: neither
+-- PostgreSQL's EXECUTE for PUBLIC (taken back for all schemas at once; a per-schema setting can
+-- only add to it) nor a hosted project's grants to the API roles in public.
+alter default privileges revoke execute on functions from public;
+alter default privileges in schema public revoke execute on functions from anon, authenticated;
 
 -- A 12-character URL-safe public identifier. Only the random bytes of a v4 uuid are used (the
 -- version and variant bits would repeat in every id).

@@ -125,10 +125,13 @@ describe('tables', () => {
 
 describe('avatar storage', () => {
   it('is a public bucket where each user writes only in their own folder', async () => {
-    const { rows } = await db.query<{ public: boolean }>(
-      `select public from storage.buckets where id = 'avatars'`,
+    const { rows } = await db.query(
+      `select public, file_size_limit::int as size, allowed_mime_types as types
+         from storage.buckets where id = 'avatars'`,
     );
-    assert.deepEqual(rows, [{ public: true }]);
+    assert.deepEqual(rows, [
+      { public: true, size: 5 * 1024 * 1024, types: ['image/jpeg', 'image/png', 'image/webp'] },
+    ]);
     const owner = await createUser(db);
     const other = await createUser(db);
     const insert = (actor: Actor, name: string) =>
@@ -148,12 +151,11 @@ describe('avatar storage', () => {
       `update storage.objects set name = name || '.x' where bucket_id = 'avatars' returning name`,
     );
     assert.deepEqual(changed, []);
-    const removed = await queryAs(
-      db,
-      owner,
-      `delete from storage.objects where bucket_id = 'avatars' and name = $1 returning name`,
-      [`${owner.id}/1700000000000.jpg`],
+    // Files go only through the storage service, which removes the file with its row.
+    await denied(
+      queryAs(db, owner, `delete from storage.objects where bucket_id = 'avatars' and name = $1`, [
+        `${owner.id}/1700000000000.jpg`,
+      ]),
     );
-    assert.equal(removed.length, 1);
   });
 });
