@@ -15,6 +15,8 @@ export interface TestBackend extends Backend {
   jwtSecret: string;
   /** Every line the server logged. */
   logLines: string[];
+  /** Where the server keeps uploaded files. */
+  storageDir: string;
   /** A supabase-js client for this server that keeps its session in memory only. */
   createClient(options?: SupabaseClientOptions<'public'>): SupabaseClient;
   /** The newest code mailed to `email`, from the dev mail box. */
@@ -77,6 +79,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     ...backend,
     jwtSecret,
     logLines,
+    storageDir,
     createClient: (clientOptions = {}) =>
       createSupabaseClient(backend.url, backend.anonKey, {
         ...clientOptions,

@@ -6,6 +6,8 @@ create table public.profiles (
   bio text check (char_length(bio) <= 500),
   birth_year integer check (birth_year between 1900 and 2200),
   avatar_path text check (char_length(avatar_path) <= 200),
+  -- When moderation last cleared the photo: no picture stored before then may be shown again.
+  avatar_cleared_at timestamptz,
   contact_phone text check (char_length(contact_phone) <= 20),
   contact_visibility text not null default 'NONE'
     check (contact_visibility in ('NONE', 'CONFIRMED', 'SIGNED_IN')),

@@ -82,13 +82,18 @@ begin
     end if;
   end if;
 
-  -- Only a path inside the caller's own folder of the avatars bucket.
+  -- Only a picture the caller stored in their own folder of the avatars bucket (path segments of
+  -- letters, digits, dots, dashes and underscores), and since moderation last cleared their photo.
   v_avatar := private.read_text(p_input, 'avatar_path', 200);
   if v_avatar is not null and (
-    pg_catalog.left(v_avatar, 37) <> v_uid::text || '/'
-    or pg_catalog.length(v_avatar) = 37
+    v_avatar !~ ('^' || v_uid::text || '(/[A-Za-z0-9._-]+)+$')
     or pg_catalog.strpos(v_avatar, '..') > 0
-    or pg_catalog.strpos(v_avatar, '\') > 0
+    or not exists (
+      select 1 from storage.objects o
+      join public.profiles pr on pr.id = v_uid
+      where o.bucket_id = 'avatars' and o.name = v_avatar
+        and o.updated_at > coalesce(pr.avatar_cleared_at, '-infinity'::timestamptz)
+    )
   ) then
     raise exception 'VALIDATION:avatar_path';
   end if;

@@ -340,8 +340,8 @@ revoke all on function public.admin_list_user_reports() from public, anon, authe
 grant execute on function public.admin_list_user_reports() to authenticated;
 
 -- DISMISS closes this report. CLEAR_PROFILE replaces the person's name (also in the activities
--- they joined) with a neutral one and drops their photo and bio, closing this report and their
--- other open photo and name reports. DISABLE_USER disables the account and closes every open
+-- they joined) with a neutral one and drops their photo and bio (no picture stored before then may
+-- be set again), closing this report and their other open photo and name reports. DISABLE_USER disables the account and closes every open
 -- report about the person. Acting on a closed report still does what the action does and leaves
 -- that report's outcome as it was.
 create or replace function public.admin_resolve_user_report(
@@ -388,6 +388,7 @@ begin
       display_name = case when pr.display_name is not null then private.neutral_display_name() end,
       bio = null,
       avatar_path = null,
+      avatar_cleared_at = pg_catalog.now(),
       updated_at = pg_catalog.now()
     where pr.id = v_report.reported_user_id;
     update public.participations p

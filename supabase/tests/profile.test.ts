@@ -9,6 +9,7 @@ import {
   createUser,
   freshDatabase,
   publishedActivity,
+  queryAs,
   refused,
   SHOWN_TEXT_CASES,
   UNICODE_BLANK,
@@ -52,6 +53,12 @@ describe('profiles', () => {
 
   it('change only the fields given, and a null clears an optional one', async () => {
     const person = await createUser(db);
+    await queryAs(
+      db,
+      person,
+      `insert into storage.objects (bucket_id, name, owner) values ('avatars', $1, $2)`,
+      [`${person.id}/1700000000000.jpg`, person.id],
+    );
     const input = {
       bio: '  Runs at dawn  ',
       birth_year: 1990,
