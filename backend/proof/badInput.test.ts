@@ -146,6 +146,7 @@ function variants(valid: unknown, freeForm: boolean, key: string): Variant[] {
       ['a negative number', -1, true],
       ['a fraction', valid + 0.5, true],
       ['a huge number', 1e300, true],
+      ['the smallest number above zero', 5e-324, true],
       ['beyond exact integers', 2 ** 53 + 2, true],
     );
   } else if (typeof valid === 'boolean') {

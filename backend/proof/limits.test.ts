@@ -156,7 +156,7 @@ describe('one client holding the server', () => {
   });
 });
 
-describe('huge texts', () => {
+describe('huge input', () => {
   let proof: ProofBackend;
   before(async () => {
     proof = await startProofBackend();
@@ -211,6 +211,21 @@ describe('huge texts', () => {
       const reply = await player.client.rpc(name, params);
       assert.equal(reply.error?.message, expected, name);
     }
+  });
+
+  // The server takes no such body; a hosted project's API takes bodies of several megabytes.
+  it('refuses 50,000 unknown filters in SQL instead of ignoring them', async () => {
+    const filters = Object.fromEntries(Array.from({ length: 50_000 }, (_, n) => [`k${n}`, n]));
+    const message = await proof.backend.db.transaction(async (tx) => {
+      await tx.query(`select set_config('role', 'anon', true)`);
+      return tx
+        .query('select public.list_public_activities($1::text::jsonb)', [JSON.stringify(filters)])
+        .then(
+          () => 'ok',
+          (error: Error) => error.message,
+        );
+    });
+    assert.equal(message, 'VALIDATION:filters');
   });
 
   it('cuts a visitor call that runs past the hosted 3 s statement time-out', async () => {

@@ -259,7 +259,9 @@ begin
     perform private.raise_validation(p_key);
   end if;
   n := (v #>> '{}')::numeric;
-  if (p_min is not null and n < p_min) or (p_max is not null and n > p_max) then
+  -- No field takes a number this close to zero, and as a double precision it would underflow.
+  if (n <> 0 and pg_catalog.abs(n) < 1e-300)
+    or (p_min is not null and n < p_min) or (p_max is not null and n > p_max) then
     perform private.raise_validation(p_key);
   end if;
   return n;

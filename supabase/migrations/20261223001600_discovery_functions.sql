@@ -96,6 +96,15 @@ begin
   if pg_catalog.jsonb_typeof(f) <> 'object' then
     raise exception 'VALIDATION:filters';
   end if;
+  -- A filter this function does not know would be silently ignored; a client that sends one
+  -- believes it applies.
+  if exists (
+    select 1 from pg_catalog.jsonb_object_keys(f) k
+    where k not in ('type_slug', 'type_slugs', 'q', 'area', 'skill_level', 'to', 'only_available',
+      'near', 'radius_km', 'cursor', 'limit')
+  ) then
+    raise exception 'VALIDATION:filters';
+  end if;
 
   v_type := private.read_text(f, 'type_slug', 40);
 

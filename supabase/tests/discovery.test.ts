@@ -128,7 +128,6 @@ describe('filters', () => {
           contains(item.area_label, 'תל אביב') &&
           (item.spots_remaining === null || item.spots_remaining > 0),
       ],
-      [{ unknown_key: 1 }, () => true],
     ];
     for (const [filters, expected] of cases) {
       const got = (await everything(anon, filters)).map((item) => item.public_id);
@@ -203,6 +202,7 @@ describe('filters', () => {
       [{ limit: 51 }, 'limit'],
       [{ limit: 2.5 }, 'limit'],
       [[], 'filters'],
+      [{ unknown_key: 1 }, 'filters'],
     ];
     for (const [filters, key] of cases) {
       await refused(call(db, anon, 'list_public_activities', { filters }), `VALIDATION:${key}`);
