@@ -2,12 +2,17 @@
 -- Tel Aviv, Jerusalem, Haifa and Beer Sheva, all placed relative to the moment the seed runs.
 -- The catalogue itself ships with the migrations.
 
--- People. Inserting into auth.users creates their profiles through the trigger.
+-- People, stored as the hosted auth server stores a confirmed e-mail account: no column it reads
+-- as a text left NULL, and an e-mail identity beside each. Inserting into auth.users creates their
+-- profiles through the trigger.
 insert into auth.users (
-  id, aud, role, email, email_confirmed_at, is_anonymous, raw_app_meta_data, raw_user_meta_data
+  instance_id, id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_token,
+  recovery_token, email_change_token_new, email_change, is_anonymous, raw_app_meta_data,
+  raw_user_meta_data, created_at, updated_at
 )
-select id::uuid, 'authenticated', 'authenticated', email, now(), false,
-  '{"provider": "email", "providers": ["email"]}'::jsonb, jsonb_build_object('full_name', name)
+select '00000000-0000-0000-0000-000000000000', id::uuid, 'authenticated', 'authenticated', email,
+  '', now(), '', '', '', '', false, '{"provider": "email", "providers": ["email"]}'::jsonb,
+  jsonb_build_object('full_name', name), now(), now()
 from (values
   ('5eed0000-0000-4000-8000-000000000001', 'dana@demo.zunari.app', 'דנה לוי'),
   ('5eed0000-0000-4000-8000-000000000002', 'yossi@demo.zunari.app', 'יוסי כהן'),
@@ -24,6 +29,16 @@ from (values
   ('5eed0000-0000-4000-8000-000000000105', 'yael@demo.zunari.app', 'יעל'),
   ('5eed0000-0000-4000-8000-000000000106', 'ido@demo.zunari.app', 'עידו')
 ) as people (id, email, name);
+
+insert into auth.identities (
+  provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at
+)
+select u.id::text, u.id,
+  jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true,
+    'phone_verified', false),
+  'email', now(), now(), now()
+from auth.users u
+where u.email like '%@demo.zunari.app';
 
 update public.profiles pr set
   display_name = d.name,

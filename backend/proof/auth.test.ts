@@ -39,7 +39,8 @@ async function storedPassword(email: string): Promise<string | null> {
     'select encrypted_password from auth.users where email = $1',
     [email],
   );
-  return rows[0]?.encrypted_password ?? null;
+  // The hosted auth server keeps an empty text for no password.
+  return rows[0]?.encrypted_password || null;
 }
 
 async function isAdmin(accessToken: string): Promise<boolean> {

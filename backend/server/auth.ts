@@ -418,7 +418,8 @@ export class Auth {
       if (purpose === 'email') {
         let user = await this.store.userByEmail(tx, email);
         if (user && isBanned(user)) return fail(banned());
-        if (user && !user.email_confirmed_at && user.encrypted_password !== code.password_hash) {
+        const password = user?.encrypted_password || null;
+        if (user && !user.email_confirmed_at && password !== code.password_hash) {
           await this.store.dropUnprovenPassword(tx, user.id);
         }
         user ??= await this.store.createUser(tx, {
@@ -507,7 +508,7 @@ export class Auth {
           email = coalesce($2, email),
           email_confirmed_at = case when $3::boolean then coalesce(email_confirmed_at, now())
                                     else email_confirmed_at end,
-          email_change = case when $2::text is not null then null else email_change end,
+          email_change = case when $2::text is not null then '' else email_change end,
           email_change_sent_at = case when $2::text is not null then null else email_change_sent_at end,
           email_change_confirm_status = case when $2::text is not null then 0
                                              else email_change_confirm_status end,

@@ -141,9 +141,14 @@ export class AuthStore {
     },
   ): Promise<UserRow> {
     const { rows } = await db.query<UserRow>(
-      `insert into auth.users (email, email_confirmed_at, encrypted_password, raw_app_meta_data,
-                               raw_user_meta_data, is_anonymous)
-       values ($1, case when $2::boolean then now() end, $3, $4::text::jsonb, $5::text::jsonb, $6)
+      // As the hosted auth server writes a user: every column it reads back as a text holds one.
+      `insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at,
+                               encrypted_password, confirmation_token, recovery_token,
+                               email_change_token_new, email_change, raw_app_meta_data,
+                               raw_user_meta_data, is_anonymous, created_at, updated_at)
+       values ('00000000-0000-0000-0000-000000000000', gen_random_uuid(), 'authenticated',
+               'authenticated', $1, case when $2::boolean then now() end, coalesce($3, ''), '', '',
+               '', '', $4::text::jsonb, $5::text::jsonb, $6, now(), now())
        returning *`,
       [
         fields.email ?? null,
@@ -338,7 +343,7 @@ export class AuthStore {
    */
   async dropUnprovenPassword(db: Queryable, userId: string): Promise<void> {
     await db.query(
-      'update auth.users set encrypted_password = null, updated_at = now() where id = $1',
+      `update auth.users set encrypted_password = '', updated_at = now() where id = $1`,
       [userId],
     );
     await this.endAllSessions(db, userId);

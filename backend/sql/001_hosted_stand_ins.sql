@@ -5,13 +5,13 @@
 do $$
 begin
   if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
+    create role anon nologin;
   end if;
   if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
+    create role authenticated nologin;
   end if;
   if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
+    create role service_role nologin bypassrls;
   end if;
 end
 $$;
@@ -26,24 +26,38 @@ create schema if not exists storage;
 
 grant usage on schema public, extensions to anon, authenticated, service_role;
 
--- The columns of hosted auth.users that this project reads or writes.
+-- The columns of hosted auth.users that this project, its seed or the local auth server read or
+-- write, with the hosted types, defaults (none for the id, audience, role and times: the auth
+-- server writes them) and rules.
 create table if not exists auth.users (
-  id uuid primary key default gen_random_uuid(),
-  aud text not null default 'authenticated',
-  role text not null default 'authenticated',
-  email text,
-  encrypted_password text,
+  instance_id uuid,
+  id uuid primary key,
+  aud varchar(255),
+  role varchar(255),
+  email varchar(255),
+  encrypted_password varchar(255),
   email_confirmed_at timestamptz,
-  phone text,
-  raw_app_meta_data jsonb not null default '{}'::jsonb,
-  raw_user_meta_data jsonb not null default '{}'::jsonb,
+  confirmation_token varchar(255),
+  recovery_token varchar(255),
+  email_change_token_new varchar(255),
+  email_change_token_current varchar(255) default '',
+  email_change varchar(255),
+  email_change_sent_at timestamptz,
+  email_change_confirm_status smallint default 0
+    check (email_change_confirm_status >= 0 and email_change_confirm_status <= 2),
+  phone text unique default null,
+  raw_app_meta_data jsonb,
+  raw_user_meta_data jsonb,
+  is_sso_user boolean not null default false,
   is_anonymous boolean not null default false,
   banned_until timestamptz,
   last_sign_in_at timestamptz,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
+  created_at timestamptz,
+  updated_at timestamptz
 );
-create unique index if not exists users_email_key on auth.users (lower(email)) where email is not null;
+create unique index if not exists users_email_partial_key on auth.users (email)
+  where is_sso_user = false;
+alter table auth.users enable row level security;
 
 create or replace function auth.jwt() returns jsonb
 language sql stable

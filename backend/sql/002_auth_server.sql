@@ -3,11 +3,6 @@
 -- digests, so a copy of the database alone lets nobody sign in.
 -- Local only: a hosted project has its own versions of these tables.
 
-alter table auth.users add column if not exists email_change text;
-alter table auth.users add column if not exists email_change_sent_at timestamptz;
--- Which addresses confirmed a pending change: 1 the new one, 2 the current one.
-alter table auth.users add column if not exists email_change_confirm_status smallint not null default 0;
-
 create table if not exists auth.identities (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
