@@ -143,6 +143,8 @@ describe('a stolen access token', () => {
     });
     assert.equal(whole.error, null);
     assert.equal(whole.data.user?.email, theirs);
+    const before = await send(backend, 'GET', '/auth/v1/user', { token: session.access_token });
+    assert.equal(before.body.code, 'session_not_found');
   });
 
   it('cannot set a password once its sign-in is more than a day old', async () => {

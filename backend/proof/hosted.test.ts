@@ -95,6 +95,24 @@ describe('what the local stand-ins share with a hosted project', () => {
     });
   }
 
+  it('lets nobody call a function that a later migration adds without granting it', async () => {
+    await proof.backend.db.exec(
+      `create function public.proof_added_later() returns integer language sql as $$ select 1 $$`,
+    );
+    try {
+      assert.deepEqual(
+        await query(
+          `select has_function_privilege('anon', 'public.proof_added_later()', 'execute') as anon,
+                  has_function_privilege('authenticated', 'public.proof_added_later()', 'execute')
+                    as authenticated`,
+        ),
+        [{ anon: false, authenticated: false }],
+      );
+    } finally {
+      await proof.backend.db.exec('drop function public.proof_added_later()');
+    }
+  });
+
   it('refuses to delete storage objects in SQL, even for their owner', async () => {
     await assert.rejects(
       query(`delete from storage.objects where bucket_id = 'avatars'`),
