@@ -11,28 +11,31 @@ import {
   QueryClient,
   QueryClientProvider,
 } from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
 import * as Network from 'expo-network';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { toAppError } from '@/core';
 import { useSupabase } from './backendContext';
 
 // React Native has no window focus or online events of its own: the app's foreground and the
-// connection state stand in for them, once for the run.
-focusManager.setEventListener((setFocused) => {
-  const subscription = AppState.addEventListener('change', (state) =>
-    setFocused(state === 'active'),
-  );
-  return () => subscription.remove();
-});
-if (Platform.OS !== 'web') {
-  onlineManager.setEventListener((setOnline) => {
-    const subscription = Network.addNetworkStateListener((state) =>
-      setOnline(state.isConnected !== false),
+// connection state stand in for them, set by the app's provider (tests drive the managers themselves).
+function wirePlatform(): void {
+  focusManager.setEventListener((setFocused) => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      setFocused(state === 'active'),
     );
     return () => subscription.remove();
   });
+  if (Platform.OS !== 'web') {
+    onlineManager.setEventListener((setOnline) => {
+      const subscription = Network.addNetworkStateListener((state) =>
+        setOnline(state.isConnected !== false),
+      );
+      return () => subscription.remove();
+    });
+  }
 }
 
 function dropStaleSession(supabase: SupabaseClient | undefined) {
@@ -61,6 +64,41 @@ export function createQueryClient(supabase: SupabaseClient | undefined): QueryCl
 
 export function QueryProvider({ children }: { children: ReactNode }) {
   const supabase = useSupabase();
-  const [client] = useState(() => createQueryClient(supabase));
+  const [client] = useState(() => {
+    wirePlatform();
+    return createQueryClient(supabase);
+  });
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/**
+ * Runs `refetch` each time the screen regains focus. The first focus does not: a query loads
+ * when its screen mounts.
+ */
+export function useRefetchOnFocus(refetch: () => unknown): void {
+  const focused = useIsFocused();
+  const latest = useRef(refetch);
+  const focusedBefore = useRef(false);
+  useEffect(() => {
+    latest.current = refetch;
+  });
+  useEffect(() => {
+    if (!focused) return;
+    if (focusedBefore.current) void latest.current();
+    focusedBefore.current = true;
+  }, [focused]);
+}
+
+/**
+ * A query's data or, while its entry has none yet (loading, or failed), the last data shown under
+ * the same `scope`: moving to another entry never blanks what is in view, and a failure never
+ * clears it. A new scope (another account, another feed) starts empty.
+ */
+export function useShownData<T>(data: T | undefined, scope: string): T | undefined {
+  const [shown, setShown] = useState<{ scope: string; data: T } | undefined>(undefined);
+  if (data !== undefined && (shown?.data !== data || shown.scope !== scope)) {
+    setShown({ scope, data });
+  }
+  if (data !== undefined) return data;
+  return shown?.scope === scope ? shown.data : undefined;
 }

@@ -37,6 +37,15 @@ export function useUserId(): string | null {
   return useSession().session?.user.id ?? null;
 }
 
+/**
+ * The account that server data is asked for: its id, null for a visitor, and undefined while the
+ * session is still being read (asking then would ask for a visitor who may not be one).
+ */
+export function useAccountId(): string | null | undefined {
+  const { loading, session } = useSession();
+  return loading ? undefined : (session?.user.id ?? null);
+}
+
 /** Screens pass a new action on every render; timers and listeners call the latest one. */
 function useLatest<T>(value: T): { readonly current: T } {
   const ref = useRef(value);

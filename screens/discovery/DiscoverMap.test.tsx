@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
+import type { ReactElement } from 'react';
 
 import type { MapActivity, MapQuery } from '@/core';
 import { setTestLanguage } from '@/shell/testLanguage';
+import { createFakeApi, TestApp, testQueryClient, type FakeApi } from '@/screens/shared/testing';
 import { PADEL } from '@/screens/shared/testCatalog';
 import { DiscoverMap, type DiscoverMapProps } from './DiscoverMap';
 import { MAP_HIDDEN_KEY } from './mapData';
@@ -11,23 +14,15 @@ import { deferred } from '@/core/testing';
 import { mapped } from './testFeed';
 
 jest.mock('react-native-maps', () => jest.requireActual('./testMaps').mapsMock());
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-}));
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 jest.mock('@/ui/motion', () => ({
   ...jest.requireActual('@/ui/motion'),
   nativeDriver: false,
 }));
 
-const fakeApi = { listMapActivities: jest.fn<Promise<MapActivity[]>, [MapQuery]>() };
-let mockApi: typeof fakeApi | undefined;
-jest.mock('@/shell/backend', () => ({
-  get api() {
-    return mockApi;
-  },
-}));
+let fakeApi: FakeApi;
+let api: FakeApi | undefined;
+let client: QueryClient;
 
 let mockFocused = true;
 jest.mock('expo-router', () => ({
@@ -62,8 +57,16 @@ async function settle() {
   });
 }
 
+function app(ui: ReactElement) {
+  return (
+    <TestApp api={api} client={client}>
+      {ui}
+    </TestApp>
+  );
+}
+
 async function show(props: DiscoverMapProps = {}) {
-  const view = await render(<DiscoverMap {...props} />);
+  const view = await render(app(<DiscoverMap {...props} />));
   await settle();
   return view;
 }
@@ -75,7 +78,9 @@ const markerIds = () =>
 
 beforeEach(async () => {
   setTestLanguage('en');
-  mockApi = fakeApi;
+  fakeApi = createFakeApi();
+  api = fakeApi;
+  client = testQueryClient();
   mockFocused = true;
   mockMaps = true;
   fakeApi.listMapActivities.mockReset().mockResolvedValue(ANSWER);
@@ -147,7 +152,7 @@ describe('DiscoverMap', () => {
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(second.promise);
     const view = await show({ near: TEL_AVIV });
-    await view.rerender(<DiscoverMap near={HAIFA} />);
+    await view.rerender(app(<DiscoverMap near={HAIFA} />));
     await settle();
     second.resolve([mapped('h', 32.8, 35.0)]);
     await settle();
@@ -191,9 +196,9 @@ describe('DiscoverMap', () => {
     const view = await show();
     fakeApi.listMapActivities.mockRejectedValueOnce(new Error('offline'));
     mockFocused = false;
-    await view.rerender(<DiscoverMap />);
+    await view.rerender(app(<DiscoverMap />));
     mockFocused = true;
-    await view.rerender(<DiscoverMap />);
+    await view.rerender(app(<DiscoverMap />));
     await settle();
     expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(2);
     expect(markerIds()).toHaveLength(3);
@@ -206,7 +211,7 @@ describe('DiscoverMap', () => {
   });
 
   it('stays empty without a backend', async () => {
-    mockApi = undefined;
+    api = undefined;
     await show();
     expect(screen.getByTestId('discover-map-open')).toHaveAccessibleName('Open the full map');
     expect(markerIds()).toEqual([]);

@@ -3,11 +3,9 @@
 import { router, useIsFocused } from 'expo-router';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { MapActivity } from '@/core';
-import { api } from '@/shell/backend';
 import { t } from '@/shell/i18n';
 import { radius, size, space, useTheme } from '@/shell/theme';
 import { Press, Txt } from '@/ui';
@@ -19,11 +17,11 @@ import {
   fullMapParams,
   groupMarker,
   groupPins,
-  mapQuery,
   pinsOf,
   startRegion,
 } from './mapData';
 import { mapsAvailable, readMapHidden, storeMapHidden } from './mapSetup';
+import { useMapActivities } from './queries';
 
 export type DiscoverMapProps = {
   /** The feed's search centre. */
@@ -45,21 +43,12 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
   const focused = useIsFocused();
   /** Undefined until the stored choice has been read. */
   const [hidden, setHidden] = useState<boolean | undefined>(undefined);
-  const [activities, setActivities] = useState<MapActivity[] | undefined>(undefined);
   /** The region the still map reported, which a map of another shape widens, and its size. */
   const [shown, setShown] = useState<MapRegion | undefined>(undefined);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const latest = useRef(0);
-  const live = useRef(true);
 
   useEffect(() => {
-    live.current = true;
-    readMapHidden().then((stored) => {
-      if (live.current) setHidden((current) => current ?? stored);
-    });
-    return () => {
-      live.current = false;
-    };
+    void readMapHidden().then((stored) => setHidden((current) => current ?? stored));
   }, []);
 
   const lat = near?.lat;
@@ -69,18 +58,8 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
     [lat, lng],
   );
 
-  useEffect(() => {
-    const client = api;
-    if (hidden !== false || !focused || !client) return;
-    const request = ++latest.current;
-    client.listMapActivities(mapQuery(region, new Date())).then(
-      (list) => {
-        if (live.current && request === latest.current) setActivities(list);
-      },
-      // The old pins stay; the block says nothing about a failure.
-      () => undefined,
-    );
-  }, [hidden, focused, region]);
+  // Loads when shown, expanded and focused; a failure keeps the old pins and says nothing.
+  const { activities } = useMapActivities(region, hidden === false && focused);
 
   const pins = useMemo(() => pinsOf(activities ?? [], sports), [activities, sports]);
   const markers = useMemo(() => {

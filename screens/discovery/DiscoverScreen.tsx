@@ -8,7 +8,8 @@ import { timeSectionLabel } from '@/core';
 import { locale, t } from '@/shell/i18n';
 import { size, space, useTheme } from '@/shell/theme';
 import { ActivityCard, Button, SectionTitle, SkeletonCard, StateCard, Txt } from '@/ui';
-import { useCatalog } from '@/screens/shared/catalog';
+import { useRefetchOnFocus } from '@/shell/query';
+import { useCatalog } from '@/screens/shared/catalogQueries';
 import { SportSearch } from '@/screens/shared/SportSearch';
 import { FilterChips, SportChips } from './DiscoverChips';
 import { DiscoverMap } from './DiscoverMap';
@@ -41,7 +42,11 @@ export function DiscoverScreen() {
   const { width, fontScale } = useWindowDimensions();
   const columns = columnsFor(fontScale, width);
   const compact = columns === 2;
-  const { catalog } = useCatalog();
+  const { catalog, error: catalogFailed, reload: reloadCatalog } = useCatalog();
+  // The tab stays mounted: a list of sports that did not come is asked for when it shows again.
+  useRefetchOnFocus(() => {
+    if (catalogFailed) reloadCatalog();
+  });
   const [picking, setPicking] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
 

@@ -4,10 +4,6 @@ import { setTestLanguage } from '@/shell/testLanguage';
 import { DiscoverSearch } from './DiscoverSearch';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
-jest.mock('@react-native-async-storage/async-storage', () => ({
-  __esModule: true,
-  default: jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-}));
 
 let mockDeviceScheme: 'light' | 'dark' = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({

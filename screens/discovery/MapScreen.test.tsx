@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { focusManager, type QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
 import { CATALOGUES } from '@/texts';
 import { AppError, errorMessage, type MapActivity, type MapQuery } from '@/core';
-import { ToastProvider } from '@/ui';
 import type { MapRegion } from '@/ui/map/regions';
 import { setTestLanguage } from '@/shell/testLanguage';
+import { createFakeApi, TestApp, testQueryClient, type FakeApi } from '@/screens/shared/testing';
 import { PADEL } from '@/screens/shared/testCatalog';
 import { MapScreen } from './MapScreen';
 import { deferred } from '@/core/testing';
@@ -21,13 +22,9 @@ jest.mock('@/ui/motion', () => ({
   nativeDriver: false,
 }));
 
-const fakeApi = { listMapActivities: jest.fn<Promise<MapActivity[]>, [MapQuery]>() };
-let mockApi: typeof fakeApi | undefined;
-jest.mock('@/shell/backend', () => ({
-  get api() {
-    return mockApi;
-  },
-}));
+let fakeApi: FakeApi;
+let api: FakeApi | undefined;
+let client: QueryClient;
 
 let mockParams: Record<string, string> = {};
 let mockCanGoBack = true;
@@ -37,12 +34,6 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
 }));
 
-let mockForeground: (() => void) | undefined;
-jest.mock('@/shell/session', () => ({
-  useRefreshOnForeground: (refresh: () => void) => {
-    mockForeground = refresh;
-  },
-}));
 jest.mock('@/shell/profile', () => ({
   useProfile: () => ({ guest: false, leaveGuestMode: jest.fn() }),
 }));
@@ -77,11 +68,19 @@ async function settle() {
   });
 }
 
+async function backToForeground() {
+  await act(async () => {
+    focusManager.setFocused(false);
+    focusManager.setFocused(true);
+  });
+  await settle();
+}
+
 async function show() {
   const view = await render(
-    <ToastProvider>
+    <TestApp api={api} client={client}>
       <MapScreen />
-    </ToastProvider>,
+    </TestApp>,
   );
   await settle();
   return view;
@@ -111,7 +110,9 @@ const status = () => screen.queryByTestId('map-status');
 beforeEach(() => {
   jest.useFakeTimers();
   setTestLanguage('en');
-  mockApi = fakeApi;
+  fakeApi = createFakeApi();
+  api = fakeApi;
+  client = testQueryClient();
   mockMaps = true;
   mockCanGoBack = true;
   mockParams = { lat: '32.08', lng: '34.78' };
@@ -124,6 +125,8 @@ beforeEach(() => {
   jest.mocked(router.back).mockReset();
   jest.mocked(router.replace).mockReset();
 });
+
+afterEach(() => focusManager.setFocused(undefined));
 
 afterEach(() => jest.useRealTimers());
 
@@ -272,12 +275,12 @@ describe('MapScreen', () => {
 
   it('reloads when the app returns to the foreground', async () => {
     await show();
-    await act(async () => mockForeground?.());
+    await backToForeground();
     expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(2);
   });
 
   it('says so without a backend', async () => {
-    mockApi = undefined;
+    api = undefined;
     await show();
     expect(status()).toHaveTextContent(en.common.notConfigured);
   });

@@ -7,10 +7,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { errorMessage, type MapActivity } from '@/core';
-import { api } from '@/shell/backend';
+import { useApi } from '@/shell/backendContext';
 import { locale, t } from '@/shell/i18n';
 import { currentPoint, locationAccess, openLocationSettings } from '@/shell/location';
-import { useRefreshOnForeground } from '@/shell/session';
 import { radius, size, space, useTheme } from '@/shell/theme';
 import { ActivityCard, Button, IconButton, Sheet, StateCard, Txt, useToast } from '@/ui';
 import { useInsets } from '@/ui/insets';
@@ -23,7 +22,6 @@ import {
   groupMarker,
   groupPins,
   mapParams,
-  mapQuery,
   pinAction,
   pinsOf,
   startRegion,
@@ -32,6 +30,7 @@ import {
 import { mapsAvailable } from './mapSetup';
 import { NewActivityButton } from './NewActivityButton';
 import { openActivity } from './openActivity';
+import { useMapActivities } from './queries';
 
 const SHEET_LIST_MAX = 480;
 
@@ -66,61 +65,28 @@ function FullMap() {
   const [initial] = useState<MapRegion>(() => startRegion(centre));
 
   const map = useRef<ZunariMapHandle>(null);
-  const region = useRef(initial);
-  const [around, setAround] = useState<Point>(() => regionCentre(initial));
-  const [activities, setActivities] = useState<MapActivity[] | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [region, setRegion] = useState(initial);
+  const around = useMemo(() => regionCentre(region), [region]);
   const [now, setNow] = useState(() => new Date());
   const [userPoint, setUserPoint] = useState<Point | undefined>(undefined);
   const [view, setView] = useState<MapView>(() => ({ region: initial, width: 0, height: 0 }));
   /** The activities of a pressed pin that cannot be taken apart on the map. */
   const [crowded, setCrowded] = useState<MapActivity[] | null>(null);
-  const latest = useRef(0);
-  const live = useRef(true);
-  const focusedBefore = useRef(false);
+  /** Without a point passed in, the first load waits for the user's position, if one comes. */
+  const [located, setLocated] = useState(centre !== undefined);
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
+  // Each focus loads again; so does the app's return to the foreground.
+  const { activities, error: failure } = useMapActivities(region, focused && located);
+  const api = useApi();
+  let error: string | undefined;
+  if (!api) error = t.common.notConfigured;
+  else if (failure) error = errorMessage(failure, locale);
+
+  const moved = useCallback((next: MapRegion) => {
+    setView((old) => (sameRegion(old.region, next) ? old : { ...old, region: next }));
+    // Maps report the region again after a flight or a resize: the same region loads once.
+    setRegion((old) => (sameRegion(old, next) ? old : next));
   }, []);
-
-  const load = useCallback(() => {
-    const client = api;
-    if (!client) {
-      setError(t.common.notConfigured);
-      return;
-    }
-    // Only the answer to the latest request counts, whichever arrives first, and only while the
-    // map still shows the region it was asked for.
-    const request = ++latest.current;
-    const asked = region.current;
-    const current = () =>
-      live.current && request === latest.current && sameRegion(asked, region.current);
-    client.listMapActivities(mapQuery(asked, new Date())).then(
-      (list) => {
-        if (!current()) return;
-        setActivities(list);
-        setError(undefined);
-      },
-      (failure: unknown) => {
-        if (current()) setError(errorMessage(failure, locale));
-      },
-    );
-  }, []);
-
-  const moved = useCallback(
-    (next: MapRegion) => {
-      setView((old) => (sameRegion(old.region, next) ? old : { ...old, region: next }));
-      // Maps report the region again after a flight or a resize: the same region loads once.
-      if (sameRegion(next, region.current)) return;
-      region.current = next;
-      setAround(regionCentre(next));
-      load();
-    },
-    [load],
-  );
 
   const flyTo = useCallback(
     (point: Point) => {
@@ -134,26 +100,20 @@ function FullMap() {
   );
 
   useEffect(() => {
-    if (!focused) return;
-    setNow(new Date());
-    if (focusedBefore.current || centre) {
-      focusedBefore.current = true;
-      load();
-      return;
-    }
-    focusedBefore.current = true;
-    currentPoint({ ask: true, precise: false }).then((point) => {
-      if (!live.current) return;
-      if (point) flyTo(point);
-      else load();
-    });
-  }, [focused, centre, load, flyTo]);
+    if (focused) setNow(new Date());
+  }, [focused]);
 
-  useRefreshOnForeground(load);
+  useEffect(() => {
+    if (located) return;
+    void currentPoint({ ask: true, precise: false }).then((point) => {
+      if (point) flyTo(point);
+      setLocated(true);
+    });
+    // Once, on the first focus.
+  }, []);
 
   const locate = async () => {
     const point = await currentPoint({ ask: true, precise: false });
-    if (!live.current) return;
     if (point) {
       flyTo(point);
       return;

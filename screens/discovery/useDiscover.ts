@@ -1,47 +1,53 @@
-// The Discover screen's state and its one load routine: the filters, the feed for the current
-// filters with its paging, the search centre and the present the cards are drawn against.
+// The Discover screen's state: the filters, the feed for the current filters with its paging, the
+// search centre and the present the cards are drawn against.
+import { useQuery } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import {
-  errorMessage,
-  type DiscoveryCursor,
-  type DiscoveryFilters,
-  type ListedActivity,
-} from '@/core';
-import { api } from '@/shell/backend';
+import { errorMessage, type DiscoveryCursor, type ListedActivity } from '@/core';
+import { useApi } from '@/shell/backendContext';
 import { locale, t } from '@/shell/i18n';
 import { currentPoint, locationAccess, openLocationSettings, roughPoint } from '@/shell/location';
 import { useProfile } from '@/shell/profile';
-import { useRefreshOnForeground } from '@/shell/session';
+import { useRefetchOnFocus } from '@/shell/query';
 import { useToast } from '@/ui';
 import { useMyActivityAlert } from '@/screens/shared/activityAlert';
 import {
-  appendPage,
   DEFAULT_RADIUS_KM,
-  feedKey,
   initialFilters,
-  mergeFirstPage,
-  requestFilters,
   samePoint,
   type Filters,
+  type Point,
 } from './discoverRules';
+import { discoverKeys, useFeed } from './queries';
 
-export type Feed = {
-  key: string;
-  /** The filters the first page was asked with; further pages ask the same. */
-  request: DiscoveryFilters;
+/** What the screen shows for the current filters. */
+export type ShownFeed = {
   items: ListedActivity[];
   cursor: DiscoveryCursor | null;
   error?: string;
 };
 
-function sameRequest(a: DiscoveryFilters, b: DiscoveryFilters): boolean {
-  return samePoint(a.near, b.near);
+const NO_FILTERS: Filters = {};
+
+/**
+ * The one prompt for the location in a run: it waits for the Discover screen that is really
+ * shown, not the one behind the splash screen, and a later Discover reads without prompting.
+ */
+function useLocationPrompt(shown: boolean) {
+  return useQuery({
+    queryKey: discoverKeys.locationPrompt,
+    queryFn: async () => (await currentPoint({ ask: true })) ?? null,
+    enabled: shown,
+    staleTime: Infinity,
+    gcTime: Infinity,
+    refetchOnWindowFocus: false,
+  });
 }
 
 export function useDiscover() {
-  const { profile } = useProfile();
+  const api = useApi();
+  const { profile, loading } = useProfile();
   const { toast } = useToast();
   const focused = useIsFocused();
   const alert = useMyActivityAlert();
@@ -49,141 +55,87 @@ export function useDiscover() {
 
   const sportsText = (profile?.sports ?? []).map((sport) => sport.slug).join(',');
   const mySports = useMemo(() => (sportsText ? sportsText.split(',') : []), [sportsText]);
-  // Taken once: sports that arrive later only bring the "My sports" chip.
-  const [filters, setFilters] = useState<Filters>(() => initialFilters(mySports));
+  // Taken once the profile is known (the screen is built behind the splash screen, before it
+  // is): sports that arrive later only bring the "My sports" chip.
+  const [chosen, setChosen] = useState<Filters | undefined>(undefined);
+  if (chosen === undefined && !loading) setChosen(initialFilters(mySports));
+  const setFilters = useCallback(
+    (change: (old: Filters) => Filters) => setChosen((old) => old && change(old)),
+    [],
+  );
+  const moveTo = useCallback((point: Point) => {
+    const rounded = roughPoint(point);
+    setChosen((old) => (!old || samePoint(old.near, rounded) ? old : { ...old, near: rounded }));
+  }, []);
+
   const [searchText, setSearchText] = useState('');
-  const [feed, setFeedState] = useState<Feed | undefined>(undefined);
   const [now, setNow] = useState(() => new Date());
   const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
 
-  const key = feedKey(filters, radiusKm);
-  const current = useRef({ filters, radiusKm, key });
-  current.current = { filters, radiusKm, key };
-  const feedRef = useRef(feed);
-  const latestReload = useRef(0);
-  const loadingMoreRef = useRef(false);
-  const askedForLocation = useRef(false);
-  const live = useRef(true);
+  const { query, shown: data, loadMore, loadingMore } = useFeed(chosen, radiusKm);
+  const { error, errorUpdatedAt, refetch } = query;
+  const failure = error ? errorMessage(error, locale) : undefined;
+  const showsItems = (data?.items.length ?? 0) > 0;
 
+  let feed: ShownFeed | undefined;
+  if (!api) feed = { items: [], cursor: null, error: t.common.notConfigured };
+  else if (failure !== undefined && !showsItems) feed = { items: [], cursor: null, error: failure };
+  else feed = data;
+
+  // A failed reload of a list in view keeps the list and says so, once for each failure.
+  const toastFor = useRef(errorUpdatedAt);
   useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+    if (toastFor.current === errorUpdatedAt) return;
+    toastFor.current = errorUpdatedAt;
+    if (failure !== undefined && showsItems) toast(failure);
+  }, [errorUpdatedAt, failure, showsItems, toast]);
 
-  const setFeed = useCallback((next: Feed) => {
-    feedRef.current = next;
-    setFeedState(next);
-  }, []);
-
+  const canLoad = api !== undefined && chosen !== undefined;
   const reload = useCallback(async () => {
-    const { filters: asked, radiusKm: radius, key: askedKey } = current.current;
-    const request = requestFilters(asked, radius);
-    const client = api;
-    if (!client) {
-      setFeed({ key: askedKey, request, items: [], cursor: null, error: t.common.notConfigured });
-      return;
-    }
-    const reloadId = ++latestReload.current;
-    // An answer for filters that have changed since, or overtaken by a later reload, is dropped.
-    const stale = () => !live.current || reloadId !== latestReload.current;
-    try {
-      const page = await client.listPublicActivities(request, null);
-      if (stale()) return;
-      const old = feedRef.current;
-      // A new search centre orders the list anew, so its pages cannot continue the old ones.
-      const mergeable =
-        old !== undefined &&
-        old.key === askedKey &&
-        old.error === undefined &&
-        sameRequest(old.request, request);
-      if (!mergeable) {
-        setFeed({ key: askedKey, request, items: page.items, cursor: page.next_cursor });
-        return;
-      }
-      const merged = mergeFirstPage(old.items, old.cursor, page);
-      setFeed({ key: askedKey, request, items: merged.items, cursor: merged.cursor });
-    } catch (failure) {
-      if (stale()) return;
-      const message = errorMessage(failure, locale);
-      const old = feedRef.current;
-      if (old && old.key === askedKey && old.items.length > 0) toast(message);
-      else setFeed({ key: askedKey, request, items: [], cursor: null, error: message });
-    }
-  }, [setFeed, toast]);
+    if (canLoad) await refetch();
+  }, [canLoad, refetch]);
+  useRefetchOnFocus(reload);
 
-  const shown = feed && feed.key === key ? feed : undefined;
-
-  const loadMore = useCallback(async () => {
-    const client = api;
-    const from = feedRef.current;
-    if (!client || !from || from.key !== current.current.key) return;
-    if (!from.cursor || from.error !== undefined || loadingMoreRef.current) return;
-    loadingMoreRef.current = true;
-    setLoadingMore(true);
-    try {
-      const page = await client.listPublicActivities(from.request, from.cursor);
-      // A reload replaced the list meanwhile: this page no longer continues it.
-      if (live.current && feedRef.current === from) {
-        setFeed({ ...from, items: appendPage(from.items, page.items), cursor: page.next_cursor });
-      }
-    } catch {
-      // The next scroll to the end tries again.
-    } finally {
-      loadingMoreRef.current = false;
-      if (live.current) setLoadingMore(false);
-    }
-  }, [setFeed]);
-
-  const near = filters.near;
-  const centreText = near ? `${near.lat},${near.lng}` : '';
+  // Nothing is asked while the profile is unknown: then the screen is still behind the splash.
+  const visible = focused && !loading;
+  const prompt = useLocationPrompt(visible);
   useEffect(() => {
-    if (focused) void reload();
-  }, [focused, key, centreText, reload]);
-
+    if (prompt.data) moveTo(prompt.data);
+  }, [prompt.data, moveTo]);
+  const promptDone = prompt.isSuccess;
   useEffect(() => {
-    if (!focused) return;
+    if (!visible) return;
     setNow(new Date());
-    const ask = !askedForLocation.current;
-    askedForLocation.current = true;
-    currentPoint({ ask }).then((point) => {
-      if (!live.current || !point) return;
-      const rounded = roughPoint(point);
-      setFilters((old) => (samePoint(old.near, rounded) ? old : { ...old, near: rounded }));
-    });
-  }, [focused]);
-
-  useRefreshOnForeground(() => void reload());
+    if (!promptDone) return;
+    void currentPoint({ ask: false }).then((point) => point && moveTo(point));
+    // Only a new focus reads again; the prompt's own answer arrives through its query.
+  }, [visible, moveTo]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
     setNow(new Date());
     await reload();
-    if (live.current) setRefreshing(false);
+    setRefreshing(false);
   }, [reload]);
 
   const locate = useCallback(async () => {
     const point = await currentPoint({ ask: true });
-    if (!live.current) return;
     if (point) {
-      const rounded = roughPoint(point);
-      setFilters((old) => (samePoint(old.near, rounded) ? old : { ...old, near: rounded }));
+      moveTo(point);
       return;
     }
     toast(t.discover.locationOff);
     if ((await locationAccess()) === 'denied') void openLocationSettings();
-  }, [toast]);
+  }, [moveTo, toast]);
 
   return {
-    filters,
+    filters: chosen ?? NO_FILTERS,
     setFilters,
     mySports,
     searchText,
     setSearchText,
     /** The feed for the current filters, or undefined while it loads. */
-    feed: shown,
+    feed,
     now,
     refreshing,
     loadingMore,

@@ -1,24 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 
 import { AppError, errorMessage, type ActivityType, type Catalog } from '@/core';
 import { haptic } from '@/shell/theme';
 import { setTestLanguage } from '@/shell/testLanguage';
-import { resetCatalogCache } from './catalog';
+import { createFakeApi, TestApp, testQueryClient, type FakeApi } from './testing';
 import { SportSearch } from './SportSearch';
 import { CATALOG, FOOTBALL, JUDO, sportType } from './testCatalog';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 
-const fakeApi = {
-  getCatalog: jest.fn<Promise<Catalog>, []>(),
-  proposeActivityType: jest.fn<Promise<ActivityType>, [string]>(),
-};
-let mockApi: typeof fakeApi | undefined;
-jest.mock('@/shell/backend', () => ({
-  get api() {
-    return mockApi;
-  },
-}));
+let fakeApi: FakeApi;
+let api: FakeApi | undefined;
+let client: QueryClient;
+
+function app(ui: ReactElement) {
+  return (
+    <TestApp api={api} client={client}>
+      {ui}
+    </TestApp>
+  );
+}
 
 const PICKLEBALL = sportType({ slug: 'u-pickle-ball', name_he: 'Pickle  ball', pending: true });
 let success: jest.SpyInstance;
@@ -26,8 +29,9 @@ let selection: jest.SpyInstance;
 
 beforeEach(() => {
   setTestLanguage('en');
-  resetCatalogCache();
-  mockApi = fakeApi;
+  fakeApi = createFakeApi();
+  api = fakeApi;
+  client = testQueryClient();
   fakeApi.getCatalog.mockReset().mockResolvedValue(CATALOG);
   fakeApi.proposeActivityType.mockReset().mockResolvedValue(PICKLEBALL);
   success = jest.spyOn(haptic, 'success').mockImplementation(() => undefined);
@@ -42,7 +46,9 @@ afterEach(() => {
 async function open(props: { exclude?: string[]; onPick?: jest.Mock; onClose?: jest.Mock } = {}) {
   const onPick = props.onPick ?? jest.fn();
   const onClose = props.onClose ?? jest.fn();
-  await render(<SportSearch visible onClose={onClose} onPick={onPick} exclude={props.exclude} />);
+  await render(
+    app(<SportSearch visible onClose={onClose} onPick={onPick} exclude={props.exclude} />),
+  );
   await act(async () => undefined);
   return { onPick, onClose };
 }
@@ -165,7 +171,7 @@ describe('SportSearch', () => {
   });
 
   it('without a backend shows an empty list, no add row and no error', async () => {
-    mockApi = undefined;
+    api = undefined;
     await open();
     await fireEvent.changeText(search(), 'xq');
     expect(rows()).toEqual(['Close']);
@@ -180,8 +186,8 @@ describe('SportSearch', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onClose).toHaveBeenCalled();
     expect(search()).toHaveProp('value', '');
-    await screen.rerender(<SportSearch visible={false} onClose={onClose} onPick={onPick} />);
-    await screen.rerender(<SportSearch visible onClose={onClose} onPick={onPick} />);
+    await screen.rerender(app(<SportSearch visible={false} onClose={onClose} onPick={onPick} />));
+    await screen.rerender(app(<SportSearch visible onClose={onClose} onPick={onPick} />));
     expect(search()).toHaveProp('value', '');
   });
 

@@ -5,12 +5,13 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { activityTypeName, errorMessage, type ActivityType } from '@/core';
-import { api } from '@/shell/backend';
+import { useApi } from '@/shell/backendContext';
 import { locale, t } from '@/shell/i18n';
 import { haptic, radius, size, space, startText, textStyle, useTheme } from '@/shell/theme';
 import { Button, IconButton, Txt } from '@/ui';
 import { useInsets } from '@/ui/insets';
-import { sportColor, sportSearchView, useCatalog } from './catalog';
+import { sportColor, sportSearchView } from './catalog';
+import { useCatalog, useProposeSport } from './catalogQueries';
 
 export type SportSearchProps = {
   visible: boolean;
@@ -62,30 +63,22 @@ function SearchBody({
   const { c } = useTheme();
   const insets = useInsets();
   const { catalog, error, reload } = useCatalog();
+  const proposal = useProposeSport();
   const [query, setQuery] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | undefined>(undefined);
-  const busyRef = useRef(false);
-  const live = useRef(true);
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const view = sportSearchView(catalog, query, exclude, api !== undefined);
-  const proposal = query.trim();
+  const view = sportSearchView(catalog, query, exclude, useApi() !== undefined);
+  const name = query.trim();
+  const busy = proposal.isPending;
+  const failure = proposal.error ? errorMessage(proposal.error, locale) : undefined;
 
   const changeQuery = (next: string) => {
     setQuery(next);
-    setFailure(undefined);
+    proposal.reset();
   };
 
   const close = () => {
     setQuery('');
-    setFailure(undefined);
+    proposal.reset();
     onClose();
   };
   useEffect(() => {
@@ -98,42 +91,32 @@ function SearchBody({
     onPick(type);
   };
 
-  const propose = async () => {
-    const client = api;
-    if (busyRef.current || !client) return;
-    busyRef.current = true;
-    setBusy(true);
-    setFailure(undefined);
-    try {
-      const created = await client.proposeActivityType(proposal);
-      // The cache takes the new type even when the picker has gone meanwhile.
-      if (live.current) haptic.success();
-      reload();
-      if (!live.current) return;
-      setQuery('');
-      onPick(created);
-    } catch (failed) {
-      if (live.current) setFailure(errorMessage(failed, locale));
-    } finally {
-      busyRef.current = false;
-      if (live.current) setBusy(false);
-    }
+  // The list takes the new type even when the picker has gone; the rest only while it is shown.
+  const propose = () => {
+    if (busy) return;
+    proposal.mutate(name, {
+      onSuccess: (created) => {
+        haptic.success();
+        setQuery('');
+        onPick(created);
+      },
+    });
   };
 
   const addRow = view.offerAdd ? (
     <View style={styles.addBlock}>
       <Pressable
         role="button"
-        aria-label={t.sports.addNewLabel({ name: proposal })}
+        aria-label={t.sports.addNewLabel({ name })}
         aria-busy={busy}
         aria-disabled={busy}
         disabled={busy}
-        onPress={() => void propose()}
+        onPress={propose}
         style={[styles.addRow, { borderColor: c.border }]}
       >
         <Plus size={20} strokeWidth={2} color={c.text} />
         <View style={styles.grow}>
-          <Txt weight="600">{busy ? t.sports.adding : t.sports.add({ name: proposal })}</Txt>
+          <Txt weight="600">{busy ? t.sports.adding : t.sports.add({ name })}</Txt>
           <Txt variant="caption" color="textTertiary">
             {t.sports.addDetail}
           </Txt>

@@ -1,34 +1,39 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { useState, type ReactElement } from 'react';
 
 import type { ActivityType, Catalog, SportChoice } from '@/core';
 import { haptic } from '@/shell/theme';
 import { setTestLanguage } from '@/shell/testLanguage';
-import { resetCatalogCache } from './catalog';
+import { createFakeApi, TestApp, testQueryClient, type FakeApi } from './testing';
 import { MAX_CHOSEN_SPORTS } from './chosenSports';
 import { SportsPicker } from './SportsPicker';
 import { CATALOG, sportType } from './testCatalog';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 
-const mockApi = {
-  getCatalog: jest.fn<Promise<Catalog>, []>(),
-  proposeActivityType: jest.fn<Promise<ActivityType>, [string]>(),
-};
-jest.mock('@/shell/backend', () => ({
-  get api() {
-    return mockApi;
-  },
-}));
+let fakeApi: FakeApi;
+let api: FakeApi | undefined;
+let client: QueryClient;
+
+function app(ui: ReactElement) {
+  return (
+    <TestApp api={api} client={client}>
+      {ui}
+    </TestApp>
+  );
+}
 
 let selection: jest.SpyInstance;
 let success: jest.SpyInstance;
 
 beforeEach(() => {
   setTestLanguage('en');
-  resetCatalogCache();
-  mockApi.getCatalog.mockReset().mockResolvedValue(CATALOG);
-  mockApi.proposeActivityType.mockReset();
+  fakeApi = createFakeApi();
+  api = fakeApi;
+  client = testQueryClient();
+  fakeApi.getCatalog.mockReset().mockResolvedValue(CATALOG);
+  fakeApi.proposeActivityType.mockReset();
   selection = jest.spyOn(haptic, 'selection').mockImplementation(() => undefined);
   success = jest.spyOn(haptic, 'success').mockImplementation(() => undefined);
 });
@@ -60,8 +65,8 @@ function Holder({
 
 async function show(start: SportChoice[], { loaded = true } = {}) {
   const seen = jest.fn();
-  if (!loaded) mockApi.getCatalog.mockReturnValue(new Promise(() => undefined));
-  await render(<Holder start={start} seen={seen} />);
+  if (!loaded) fakeApi.getCatalog.mockReturnValue(new Promise(() => undefined));
+  await render(app(<Holder start={start} seen={seen} />));
   await act(async () => undefined);
   return seen;
 }
@@ -133,13 +138,15 @@ describe('SportsPicker', () => {
   });
 
   it('names a sport proposed from the search at once', async () => {
-    mockApi.proposeActivityType.mockResolvedValue(
+    fakeApi.proposeActivityType.mockResolvedValue(
       sportType({ slug: 'u-pickleball', name_he: 'פיקלבול', name_en: 'Pickleball', pending: true }),
     );
     await show([]);
     await fireEvent.press(screen.getByRole('button', { name: 'Search for another sport' }));
     await act(async () => undefined);
     await fireEvent.changeText(screen.getByLabelText('Search for a sport'), 'Pickleball');
+    // The list loads again after a proposal; the name must not wait for it.
+    fakeApi.getCatalog.mockReturnValue(new Promise(() => undefined));
     await fireEvent.press(screen.getByRole('button', { name: 'Add Pickleball as a new sport' }));
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: 'Remove Pickleball' })).toBeOnTheScreen();

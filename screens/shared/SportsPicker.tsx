@@ -3,11 +3,12 @@ import X from 'lucide-react-native/icons/x';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { activityTypeName, type ActivityType, type SportChoice } from '@/core';
+import { activityTypeName, type SportChoice } from '@/core';
 import { locale, t } from '@/shell/i18n';
 import { space } from '@/shell/theme';
 import { Button, Card, Chip, IconButton, Txt } from '@/ui';
-import { POPULAR_SPORTS, sportColor, useCatalog } from './catalog';
+import { POPULAR_SPORTS, sportColor } from './catalog';
+import { useCatalog } from './catalogQueries';
 import { addSport, removeSport, setSportLevel } from './chosenSports';
 import { LevelPicker } from './LevelPicker';
 import { SportSearch } from './SportSearch';
@@ -22,14 +23,10 @@ export type SportsPickerProps = {
 export function SportsPicker({ value, onChange }: SportsPickerProps) {
   const { catalog } = useCatalog();
   const [searching, setSearching] = useState(false);
-  // A sport proposed from the search is not in this picker's copy of the catalogue yet.
-  const [picked, setPicked] = useState<ReadonlyMap<string, ActivityType>>(new Map());
-
-  const bySlug = useMemo(() => {
-    const index = new Map(picked);
-    for (const type of catalog ?? []) index.set(type.slug, type);
-    return index;
-  }, [catalog, picked]);
+  const bySlug = useMemo(
+    () => new Map((catalog ?? []).map((type) => [type.slug, type])),
+    [catalog],
+  );
 
   const nameOf = (slug: string) => {
     const type = bySlug.get(slug);
@@ -93,7 +90,6 @@ export function SportsPicker({ value, onChange }: SportsPickerProps) {
         exclude={[...chosen]}
         onClose={() => setSearching(false)}
         onPick={(type) => {
-          setPicked((known) => new Map(known).set(type.slug, type));
           add(type.slug);
           setSearching(false);
         }}

@@ -1,9 +1,6 @@
-// The catalogue of activity types, loaded once and kept for the whole run, and the matching of
-// typed names against it.
-import { useCallback, useEffect, useRef, useState } from 'react';
-
+// The rules of the catalogue of activity types: the popular sports and the matching of typed names
+// against the list.
 import type { ActivityType, Catalog } from '@/core';
-import { api } from '@/shell/backend';
 import { sportDotOf } from '@/shell/theme';
 
 /** Put first by the pickers and filters, in this order, where the catalogue holds them. */
@@ -20,72 +17,6 @@ export const POPULAR_SPORTS = [
 
 /** A proposal needs at least this many characters. */
 export const MIN_PROPOSAL_LENGTH = 2;
-
-let cache: Catalog | undefined;
-// Loads may overlap; a slow answer must not replace the list of a later one.
-let requested = 0;
-let filledBy = 0;
-
-/** Tests start each case from an empty cache; the app never empties it. */
-export function resetCatalogCache(): void {
-  cache = undefined;
-  filledBy = requested;
-}
-
-export type CatalogAccess = {
-  /** The list in the backend's order, or undefined until a load succeeds. */
-  catalog: Catalog | undefined;
-  error: boolean;
-  /** Loads again, even when the cache is filled; does not wait for the answer. */
-  reload: () => void;
-};
-
-/**
- * The shared catalogue. A user starts from the cache and loads only when it is empty; it keeps
- * its own copy afterwards, so another user's reload shows here only when this one is shown again.
- */
-export function useCatalog(): CatalogAccess {
-  const [catalog, setCatalog] = useState<Catalog | undefined>(cache);
-  const [error, setError] = useState(false);
-  const latest = useRef(0);
-  const live = useRef(true);
-
-  const load = useCallback(() => {
-    const client = api;
-    if (!client) return;
-    const seq = ++requested;
-    latest.current = seq;
-    client.getCatalog().then(
-      (list) => {
-        if (seq > filledBy) {
-          cache = list;
-          filledBy = seq;
-        }
-        if (!live.current || seq !== latest.current) return;
-        setCatalog(list);
-        setError(false);
-      },
-      () => {
-        if (live.current && seq === latest.current) setError(true);
-      },
-    );
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    if (!cache) load();
-    return () => {
-      live.current = false;
-    };
-  }, [load]);
-
-  const reload = useCallback(() => {
-    setError(false);
-    load();
-  }, [load]);
-
-  return { catalog, error, reload };
-}
 
 /** The form in which names and queries are compared. */
 export function normalizeSportName(text: string): string {

@@ -1,4 +1,5 @@
 // What a screen's test needs to show the screen as the app would, over a fake backend.
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { render } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
@@ -18,6 +19,34 @@ export function createFakeApi(): FakeApi {
   ) as unknown as FakeApi;
 }
 
+type SessionListener = (event: AuthChangeEvent, session: Session | null) => void;
+
+/**
+ * An auth service that reports one account (or none) the way the real one does: at once on
+ * subscribing, then on every change. `switchTo` signs another account in; wrap it in `act`.
+ */
+export function createFakeSession(userId: string | null) {
+  let current = userId;
+  const listeners = new Set<SessionListener>();
+  const sessionOf = (id: string | null) =>
+    id === null ? null : ({ user: { id, is_anonymous: false } } as Session);
+  const supabase = {
+    auth: {
+      onAuthStateChange(listener: SessionListener) {
+        listeners.add(listener);
+        listener('INITIAL_SESSION', sessionOf(current));
+        return { data: { subscription: { unsubscribe: () => listeners.delete(listener) } } };
+      },
+      signOut: jest.fn(async () => ({ error: null })),
+    },
+  } as unknown as SupabaseClient;
+  const switchTo = (id: string | null) => {
+    current = id;
+    for (const listener of [...listeners]) listener(id ? 'SIGNED_IN' : 'SIGNED_OUT', sessionOf(id));
+  };
+  return { supabase, switchTo };
+}
+
 /** A data layer of the test's own, so that no answer is shared between tests. */
 export function testQueryClient(): QueryClient {
   return new QueryClient({
@@ -28,14 +57,17 @@ export function testQueryClient(): QueryClient {
 export function TestApp({
   api,
   client,
+  supabase,
   children,
 }: {
   api: FakeApi | undefined;
   client: QueryClient;
+  /** The auth service; none means a visitor without a session. */
+  supabase?: SupabaseClient;
   children: ReactNode;
 }) {
   return (
-    <BackendProvider value={{ api, supabase: undefined }}>
+    <BackendProvider value={{ api, supabase }}>
       <QueryClientProvider client={client}>
         <ThemeProvider>
           <ToastProvider>{children}</ToastProvider>
@@ -46,10 +78,14 @@ export function TestApp({
 }
 
 /** Renders `ui` over `api` (no backend at all when it is undefined). */
-export async function renderWithApi(ui: ReactElement, api: FakeApi | undefined) {
+export async function renderWithApi(
+  ui: ReactElement,
+  api: FakeApi | undefined,
+  supabase?: SupabaseClient,
+) {
   const client = testQueryClient();
   const view = await render(
-    <TestApp api={api} client={client}>
+    <TestApp api={api} client={client} supabase={supabase}>
       {ui}
     </TestApp>,
   );
