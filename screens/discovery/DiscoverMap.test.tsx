@@ -4,7 +4,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import type { MapActivity, MapQuery } from '@/core';
+import type { MapActivity } from '@/core';
 import { setTestLanguage } from '@/shell/testLanguage';
 import { createFakeApi, TestApp, testQueryClient, type FakeApi } from '@/screens/shared/testing';
 import { PADEL } from '@/screens/shared/testCatalog';

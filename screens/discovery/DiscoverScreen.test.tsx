@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { focusManager, type QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
 import { CATALOGUES } from '@/texts';
@@ -7,34 +8,29 @@ import {
   errorMessage,
   skillLevelLabel,
   type DiscoveryCursor,
-  type DiscoveryFilters,
   type DiscoveryPage,
   type Locale,
   type Profile,
 } from '@/core';
-import { ToastProvider } from '@/ui';
 import { setTestLanguage } from '@/shell/testLanguage';
-import { resetActivityAlertCache } from '@/screens/shared/activityAlert';
-import { resetCatalogCache } from '@/screens/shared/catalog';
 import { CATALOG } from '@/screens/shared/testCatalog';
+import {
+  createFakeApi,
+  createFakeSession,
+  TestApp,
+  testQueryClient,
+  type FakeApi,
+} from '@/screens/shared/testing';
 import { DiscoverScreen } from './DiscoverScreen';
 import { deferred } from '@/core/testing';
 import { cursorAfter, listed } from './testFeed';
 
 type Point = { lat: number; lng: number };
 
-const fakeApi = {
-  listPublicActivities: jest.fn<Promise<DiscoveryPage>, [DiscoveryFilters, DiscoveryCursor?]>(),
-  getCatalog: jest.fn(),
-  getMyActivityAlert: jest.fn(),
-  listMapActivities: jest.fn(),
-};
-let mockApi: typeof fakeApi | undefined;
-jest.mock('@/shell/backend', () => ({
-  get api() {
-    return mockApi;
-  },
-}));
+let fakeApi: FakeApi;
+let api: FakeApi | undefined;
+let client: QueryClient;
+let session: ReturnType<typeof createFakeSession>;
 jest.mock('react-native-maps', () => jest.requireActual('./testMaps').mapsMock());
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 jest.mock('@/ui/motion', () => ({
@@ -49,17 +45,15 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({}),
 }));
 
-let mockForeground: (() => void) | undefined;
-jest.mock('@/shell/session', () => ({
-  useSession: () => ({ loading: false, session: { user: { id: 'user-1' } } }),
-  useRefreshOnForeground: (refresh: () => void) => {
-    mockForeground = refresh;
-  },
-}));
-
 let mockProfile: Profile | null = null;
+let mockProfileLoading = false;
 jest.mock('@/shell/profile', () => ({
-  useProfile: () => ({ profile: mockProfile, guest: false, leaveGuestMode: jest.fn() }),
+  useProfile: () => ({
+    loading: mockProfileLoading,
+    profile: mockProfile,
+    guest: false,
+    leaveGuestMode: jest.fn(),
+  }),
 }));
 
 const mockCurrentPoint = jest.fn<Promise<Point | undefined>, [{ ask?: boolean }?]>();
@@ -107,9 +101,9 @@ async function settle() {
 
 function tree() {
   return (
-    <ToastProvider>
+    <TestApp api={api} client={client} supabase={session.supabase}>
       <DiscoverScreen />
-    </ToastProvider>
+    </TestApp>
   );
 }
 
@@ -136,6 +130,14 @@ const cardIds = () =>
 const listHost = () => screen.getByTestId(/^discover-(results|feed)$/);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 
+async function backToForeground() {
+  await act(async () => {
+    focusManager.setFocused(false);
+    focusManager.setFocused(true);
+  });
+  await settle();
+}
+
 async function scrollToEnd() {
   await act(async () => {
     listHost().props.onEndReached({ distanceFromEnd: 0 });
@@ -153,22 +155,27 @@ async function pullToRefresh() {
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   setTestLanguage('en');
-  resetCatalogCache();
-  resetActivityAlertCache();
-  mockApi = fakeApi;
+  fakeApi = createFakeApi();
+  api = fakeApi;
+  client = testQueryClient();
+  session = createFakeSession('user-1');
   mockFocused = true;
   mockProfile = null;
-  fakeApi.listPublicActivities.mockReset().mockResolvedValue(page([]));
-  fakeApi.getCatalog.mockReset().mockResolvedValue(CATALOG);
-  fakeApi.getMyActivityAlert.mockReset().mockResolvedValue(null);
-  fakeApi.listMapActivities.mockReset().mockResolvedValue([]);
+  mockProfileLoading = false;
+  fakeApi.listPublicActivities.mockResolvedValue(page([]));
+  fakeApi.getCatalog.mockResolvedValue(CATALOG);
+  fakeApi.getMyActivityAlert.mockResolvedValue(null);
+  fakeApi.listMapActivities.mockResolvedValue([]);
   mockCurrentPoint.mockReset().mockResolvedValue(undefined);
   mockLocationAccess.mockReset().mockResolvedValue('granted');
   mockOpenSettings.mockReset();
   jest.mocked(router.push).mockReset();
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  focusManager.setFocused(undefined);
+  jest.useRealTimers();
+});
 
 describe('DiscoverScreen feed', () => {
   it('groups the activities into day sections in the order received, with their counts', async () => {
@@ -283,7 +290,7 @@ describe('DiscoverScreen feed', () => {
   it('reloads when the app returns to the foreground', async () => {
     await show();
     const before = requests();
-    await act(async () => mockForeground?.());
+    await backToForeground();
     expect(requests()).toBe(before + 1);
   });
 });
@@ -512,7 +519,7 @@ describe('DiscoverScreen failures', () => {
   });
 
   it('without a backend the error state says so', async () => {
-    mockApi = undefined;
+    api = undefined;
     await show();
     expect(screen.getByTestId('discover-error')).toBeOnTheScreen();
     expect(screen.getByText(en.common.notConfigured)).toBeOnTheScreen();
@@ -542,4 +549,92 @@ describe('DiscoverScreen location', () => {
       expect(mockOpenSettings).toHaveBeenCalledTimes(opened);
     },
   );
+});
+
+describe('DiscoverScreen answers', () => {
+  it('an older answer for the same filters never replaces a newer one', async () => {
+    fakeApi.listPublicActivities.mockResolvedValueOnce(page(['a']));
+    await show();
+    const slow = deferred<DiscoveryPage>();
+    const fast = deferred<DiscoveryPage>();
+    fakeApi.listPublicActivities
+      .mockReturnValueOnce(slow.promise)
+      .mockReturnValueOnce(fast.promise);
+    await pullToRefresh();
+    await pullToRefresh();
+    expect(requests()).toBe(3);
+    fast.resolve(page(['b']));
+    await settle();
+    slow.resolve(page(['c']));
+    await settle();
+    expect(cardIds()).toEqual(['b']);
+  });
+
+  it('keeps the list of the centre before through a failure for a new centre', async () => {
+    mockCurrentPoint.mockResolvedValueOnce(TEL_AVIV).mockResolvedValueOnce(HAIFA);
+    fakeApi.listPublicActivities
+      .mockResolvedValueOnce(page(['a']))
+      .mockResolvedValueOnce(page(['t']))
+      .mockRejectedValueOnce(new AppError('NETWORK'));
+    await show();
+    await press('discover-near-me');
+    await settle();
+    expect(lastRequest()).toEqual({ near: HAIFA, radiusKm: 10 });
+    expect(cardIds()).toEqual(['t']);
+    expect(screen.getByText(errorMessage(new AppError('NETWORK'), 'en'))).toBeOnTheScreen();
+  });
+
+  it('shows one account’s feed never under another', async () => {
+    fakeApi.listPublicActivities.mockResolvedValueOnce(page(['mine']));
+    await show();
+    expect(cardIds()).toEqual(['mine']);
+    const theirs = deferred<DiscoveryPage>();
+    fakeApi.listPublicActivities.mockReturnValueOnce(theirs.promise);
+    await act(async () => session.switchTo('user-2'));
+    await settle();
+    expect(cardIds()).toEqual([]);
+    expect(screen.getByTestId('discover-loading')).toBeOnTheScreen();
+    theirs.resolve(page(['theirs']));
+    await settle();
+    expect(cardIds()).toEqual(['theirs']);
+  });
+});
+
+describe('DiscoverScreen behind the splash screen', () => {
+  it('waits for the profile and then starts in the user’s own sports', async () => {
+    mockProfileLoading = true;
+    const view = await show();
+    expect(requests()).toBe(0);
+    expect(mockCurrentPoint).not.toHaveBeenCalled();
+    mockProfileLoading = false;
+    mockProfile = withSports('padel', 'running');
+    await view.rerender(tree());
+    await settle();
+    expect(fakeApi.listPublicActivities.mock.calls.map(([filters]) => filters)).toEqual([
+      { types: ['padel', 'running'] },
+    ]);
+    expect(screen.getByTestId('sport-chip-my-sports')).toBeSelected();
+  });
+
+  it('asks for the location once a run, on the Discover screen that is shown', async () => {
+    mockProfileLoading = true;
+    const hidden = await show();
+    expect(mockCurrentPoint).not.toHaveBeenCalled();
+    // The welcome screen takes the hidden Discover's place; after it, a new one is shown.
+    await hidden.unmount();
+    mockProfileLoading = false;
+    const shown = await show();
+    expect(mockCurrentPoint.mock.calls).toEqual([[{ ask: true }]]);
+    await shown.unmount();
+    await show();
+    expect(mockCurrentPoint.mock.calls).toEqual([[{ ask: true }], [{ ask: false }]]);
+  });
+
+  it('shows the sport chips when the tab is shown again after the catalogue failed', async () => {
+    fakeApi.getCatalog.mockRejectedValueOnce(new AppError('NETWORK'));
+    const view = await show();
+    expect(screen.queryByTestId('sport-chip-football')).toBeNull();
+    await refocus(view);
+    expect(screen.getByTestId('sport-chip-football')).toBeOnTheScreen();
+  });
 });

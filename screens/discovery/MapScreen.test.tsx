@@ -3,7 +3,7 @@ import { focusManager, type QueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
 import { CATALOGUES } from '@/texts';
-import { AppError, errorMessage, type MapActivity, type MapQuery } from '@/core';
+import { AppError, errorMessage, type MapActivity } from '@/core';
 import type { MapRegion } from '@/ui/map/regions';
 import { setTestLanguage } from '@/shell/testLanguage';
 import { createFakeApi, TestApp, testQueryClient, type FakeApi } from '@/screens/shared/testing';

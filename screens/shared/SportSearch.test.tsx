@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 
-import { AppError, errorMessage, type ActivityType, type Catalog } from '@/core';
+import { AppError, errorMessage, type ActivityType } from '@/core';
 import { haptic } from '@/shell/theme';
 import { setTestLanguage } from '@/shell/testLanguage';
 import { createFakeApi, TestApp, testQueryClient, type FakeApi } from './testing';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import { useState, type ReactElement } from 'react';
 
-import type { ActivityType, Catalog, SportChoice } from '@/core';
+import type { SportChoice } from '@/core';
 import { haptic } from '@/shell/theme';
 import { setTestLanguage } from '@/shell/testLanguage';
 import { createFakeApi, TestApp, testQueryClient, type FakeApi } from './testing';
