@@ -35,7 +35,7 @@ export const discoverKeys = {
   locationPrompt: ['discover', 'locationPrompt'] as const,
 };
 
-export type Feed = {
+type Feed = {
   /** The filters the first page was asked with; further pages ask the same. */
   request: DiscoveryFilters;
   items: ListedActivity[];

@@ -22,7 +22,7 @@ import {
 import { discoverKeys, useFeed } from './queries';
 
 /** What the screen shows for the current filters. */
-export type ShownFeed = {
+type ShownFeed = {
   items: ListedActivity[];
   cursor: DiscoveryCursor | null;
   error?: string;

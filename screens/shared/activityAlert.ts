@@ -7,9 +7,9 @@ import { useApi } from '@/shell/backendContext';
 import { useAccountId } from '@/shell/session';
 
 /** `undefined`: not known (no user, or not loaded for this user yet); `null`: no alert. */
-export type AlertView = ActivityAlert | null | undefined;
+type AlertView = ActivityAlert | null | undefined;
 
-export const alertKeys = {
+const alertKeys = {
   mine: (userId: string) => ['activityAlert', userId] as const,
 };
 

@@ -16,7 +16,7 @@ export const POPULAR_SPORTS = [
 ] as const;
 
 /** A proposal needs at least this many characters. */
-export const MIN_PROPOSAL_LENGTH = 2;
+const MIN_PROPOSAL_LENGTH = 2;
 
 /** The form in which names and queries are compared. */
 export function normalizeSportName(text: string): string {

@@ -6,12 +6,12 @@ import { AppError, type ActivityType, type Catalog } from '@/core';
 import { useApi } from '@/shell/backendContext';
 import { useAccountId } from '@/shell/session';
 
-export const catalogKeys = {
+const catalogKeys = {
   // A proposed sport waits for review in its proposer's list only: the list is per account.
   all: (userId: string | null) => ['catalog', userId] as const,
 };
 
-export type CatalogAccess = {
+type CatalogAccess = {
   /** The list in the backend's order, or undefined until a load succeeds. */
   catalog: Catalog | undefined;
   /** The last load failed and none runs now. */
