@@ -2,7 +2,7 @@
 // search centre and the present the cards are drawn against.
 import { useQuery } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { errorMessage, type DiscoveryCursor, type ListedActivity } from '@/core';
 import { useApi } from '@/shell/backendContext';
@@ -82,13 +82,11 @@ export function useDiscover() {
   else if (failure !== undefined && !showsItems) feed = { items: [], cursor: null, error: failure };
   else feed = data;
 
-  // A failed reload of a list in view keeps the list and says so, once for each failure.
-  const toastFor = useRef(errorUpdatedAt);
+  // A failed reload of a list in view keeps the list and says so: once for each failure, so
+  // only a new failure runs this.
   useEffect(() => {
-    if (toastFor.current === errorUpdatedAt) return;
-    toastFor.current = errorUpdatedAt;
     if (failure !== undefined && showsItems) toast(failure);
-  }, [errorUpdatedAt, failure, showsItems, toast]);
+  }, [errorUpdatedAt]);
 
   const canLoad = api !== undefined && chosen !== undefined;
   const reload = useCallback(async () => {

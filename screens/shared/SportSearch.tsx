@@ -62,11 +62,12 @@ function SearchBody({
 }: SearchBodyProps) {
   const { c } = useTheme();
   const insets = useInsets();
+  const api = useApi();
   const { catalog, error, reload } = useCatalog();
   const proposal = useProposeSport();
   const [query, setQuery] = useState('');
 
-  const view = sportSearchView(catalog, query, exclude, useApi() !== undefined);
+  const view = sportSearchView(catalog, query, exclude, api !== undefined);
   const name = query.trim();
   const busy = proposal.isPending;
   const failure = proposal.error ? errorMessage(proposal.error, locale) : undefined;

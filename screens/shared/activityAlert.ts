@@ -10,7 +10,7 @@ import { useAccountId } from '@/shell/session';
 type AlertView = ActivityAlert | null | undefined;
 
 const alertKeys = {
-  mine: (userId: string) => ['activityAlert', userId] as const,
+  mine: (userId: string | null) => ['activityAlert', userId] as const,
 };
 
 /** The alert of the signed-in person; a failed load counts as no alert. */
@@ -18,7 +18,7 @@ export function useMyActivityAlert(): AlertView {
   const api = useApi();
   const userId = useAccountId();
   const query = useQuery({
-    queryKey: alertKeys.mine(userId ?? ''),
+    queryKey: alertKeys.mine(userId ?? null),
     queryFn: api && userId ? () => api.getMyActivityAlert().catch(() => null) : skipToken,
     staleTime: Infinity,
   });

@@ -78,14 +78,10 @@ export function TestApp({
 }
 
 /** Renders `ui` over `api` (no backend at all when it is undefined). */
-export async function renderWithApi(
-  ui: ReactElement,
-  api: FakeApi | undefined,
-  supabase?: SupabaseClient,
-) {
+export async function renderWithApi(ui: ReactElement, api: FakeApi | undefined) {
   const client = testQueryClient();
   const view = await render(
-    <TestApp api={api} client={client} supabase={supabase}>
+    <TestApp api={api} client={client}>
       {ui}
     </TestApp>,
   );
