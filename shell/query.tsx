@@ -20,7 +20,7 @@ import { toAppError } from '@/core';
 import { useSupabase } from './backendContext';
 
 // React Native has no window focus or online events of its own: the app's foreground and the
-// connection state stand in for them, set by the app's provider (tests drive the managers themselves).
+// connection state stand in for them. The app's provider wires them; tests drive the managers.
 function wirePlatform(): void {
   focusManager.setEventListener((setFocused) => {
     const subscription = AppState.addEventListener('change', (state) =>
