@@ -6,7 +6,13 @@ import type { ReactElement } from 'react';
 
 import type { MapActivity } from '@/core';
 import { setTestLanguage } from '@/shell/testLanguage';
-import { createFakeApi, TestApp, testQueryClient, type FakeApi } from '@/screens/shared/testing';
+import {
+  createFakeApi,
+  createFakeSession,
+  TestApp,
+  testQueryClient,
+  type FakeApi,
+} from '@/screens/shared/testing';
 import { PADEL } from '@/screens/shared/testCatalog';
 import { DiscoverMap, type DiscoverMapProps } from './DiscoverMap';
 import { MAP_HIDDEN_KEY } from './mapData';
@@ -23,6 +29,7 @@ jest.mock('@/ui/motion', () => ({
 let fakeApi: FakeApi;
 let api: FakeApi | undefined;
 let client: QueryClient;
+let session: ReturnType<typeof createFakeSession>;
 
 let mockFocused = true;
 jest.mock('expo-router', () => ({
@@ -59,7 +66,7 @@ async function settle() {
 
 function app(ui: ReactElement) {
   return (
-    <TestApp api={api} client={client}>
+    <TestApp api={api} client={client} supabase={session.supabase}>
       {ui}
     </TestApp>
   );
@@ -81,6 +88,7 @@ beforeEach(async () => {
   fakeApi = createFakeApi();
   api = fakeApi;
   client = testQueryClient();
+  session = createFakeSession('dana');
   mockFocused = true;
   mockMaps = true;
   fakeApi.listMapActivities.mockReset().mockResolvedValue(ANSWER);
@@ -202,6 +210,19 @@ describe('DiscoverMap', () => {
     await settle();
     expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(2);
     expect(markerIds()).toHaveLength(3);
+  });
+
+  it('shows one account’s pins never under another', async () => {
+    await show();
+    expect(markerIds()).toHaveLength(3);
+    const theirs = deferred<MapActivity[]>();
+    fakeApi.listMapActivities.mockReturnValueOnce(theirs.promise);
+    await act(async () => session.switchTo('omer'));
+    await settle();
+    expect(markerIds()).toEqual([]);
+    theirs.resolve([mapped('h', 32.8, 35.0)]);
+    await settle();
+    expect(markerIds()).toEqual(['32.8,35']);
   });
 
   it('is absent when the build cannot draw maps', async () => {
