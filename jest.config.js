@@ -17,6 +17,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: [
         '<rootDir>/shell/**/*.test.ts?(x)',
         '<rootDir>/layouts/**/*.test.ts?(x)',

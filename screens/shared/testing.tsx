@@ -1,4 +1,5 @@
 // What a screen's test needs to show the screen as the app would, over a fake backend.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { render } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
@@ -27,15 +28,18 @@ export function testQueryClient(): QueryClient {
 
 export function TestApp({
   api,
+  supabase,
   client,
   children,
 }: {
   api: FakeApi | undefined;
+  /** The connection for screens that follow the session; none by default. */
+  supabase?: SupabaseClient;
   client: QueryClient;
   children: ReactNode;
 }) {
   return (
-    <BackendProvider value={{ api, supabase: undefined }}>
+    <BackendProvider value={{ api, supabase }}>
       <QueryClientProvider client={client}>
         <ThemeProvider>
           <ToastProvider>{children}</ToastProvider>

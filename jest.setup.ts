@@ -1,0 +1,10 @@
+// The device's plain store has no native module under jest: its own in-memory stand-in takes its
+// place, so that a screen test may load the start-up connection without mocking it away.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// The data layer follows the connection state for the whole run; under jest it never changes.
+jest.mock('expo-network', () => ({
+  ...jest.requireActual('expo-network'),
+  addNetworkStateListener: () => ({ remove: () => {} }),
+}));
