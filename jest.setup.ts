@@ -8,3 +8,8 @@ jest.mock('expo-network', () => ({
   ...jest.requireActual('expo-network'),
   addNetworkStateListener: () => ({ remove: () => {} }),
 }));
+// The data layer tells screens of new answers on a later turn of the event loop; in tests it does
+// so right after the current task, so that an awaited act sees them, also under fake timers.
+jest
+  .requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query')
+  .notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));

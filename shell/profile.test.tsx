@@ -1,9 +1,13 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, renderHook } from '@testing-library/react-native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { AppError, type Profile } from '@/core';
+import { AppError, type Profile, type ZunariApi } from '@/core';
+import { BackendProvider } from './backendContext';
 import { avatarUrl, ProfileProvider, useProfile } from './profile';
+import { createQueryClient } from './query';
 
 type Report = (event: string, session: unknown) => void;
 type Deferred = { resolve: (profile: Profile) => void; reject: (failure: unknown) => void };
@@ -54,12 +58,10 @@ const mockApi = {
   ),
 };
 let mockConnected = true;
+// Picture addresses come from the connection made at start-up.
 jest.mock('./backend', () => ({
   get supabase() {
     return mockConnected ? mockSupabase : undefined;
-  },
-  get api() {
-    return mockConnected ? mockApi : undefined;
   },
 }));
 
@@ -80,11 +82,21 @@ beforeEach(() => {
   });
 });
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <ProfileProvider>{children}</ProfileProvider>
-);
+let client: QueryClient | undefined;
+afterEach(() => client?.clear());
 
 function mount() {
+  const supabase = mockConnected ? (mockSupabase as unknown as SupabaseClient) : undefined;
+  const api = mockConnected ? (mockApi as unknown as ZunariApi) : undefined;
+  const layer = createQueryClient(supabase);
+  client = layer;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <BackendProvider value={{ api, supabase }}>
+      <QueryClientProvider client={layer}>
+        <ProfileProvider>{children}</ProfileProvider>
+      </QueryClientProvider>
+    </BackendProvider>
+  );
   return renderHook(() => useProfile(), { wrapper });
 }
 
@@ -217,15 +229,33 @@ describe('profile state', () => {
   it('lets only the load started last apply, also when an earlier one fails later', async () => {
     const { result } = await mount();
     await reportSession(DANA);
+    await answer(0, { display_name: 'Dana', is_anonymous: false });
+    let refreshed: Promise<void> | undefined;
+    await act(() => void result.current.refresh());
+    await act(() => {
+      refreshed = result.current.refresh();
+    });
+
+    await answer(2, READY_PROFILE);
+    await act(() => refreshed!);
+    await answer(1, new AppError('NETWORK'));
+
+    expect(result.current.profile).toEqual(READY_PROFILE);
+    expect(result.current.ready).toBe(true);
+  });
+
+  it('joins a refresh asked for while the first load is still on its way', async () => {
+    const { result } = await mount();
+    await reportSession(DANA);
     let refreshed: Promise<void> | undefined;
     await act(() => {
       refreshed = result.current.refresh();
     });
 
-    await answer(1, READY_PROFILE);
+    await answer(0, READY_PROFILE);
     await act(() => refreshed!);
-    await answer(0, new AppError('NETWORK'));
 
+    expect(mockApi.getMyProfile).toHaveBeenCalledTimes(1);
     expect(result.current.profile).toEqual(READY_PROFILE);
   });
 
