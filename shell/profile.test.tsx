@@ -203,6 +203,22 @@ describe('profile state', () => {
     expect(result.current.profile).toEqual(READY_PROFILE);
   });
 
+  it('keeps the profile it shows when a later load fails', async () => {
+    const { result } = await mount();
+    await reportSession(DANA);
+    await answer(0, READY_PROFILE);
+    let refreshed: Promise<void> | undefined;
+    await act(() => {
+      refreshed = result.current.refresh();
+    });
+
+    await answer(1, new AppError('NETWORK'));
+    await act(() => refreshed!);
+
+    expect(result.current.profile).toEqual(READY_PROFILE);
+    expect(flags(result.current)).toMatchObject({ loading: false, ready: true, open: true });
+  });
+
   it('drops a stale session on this device only, and then shows a visitor', async () => {
     const { result } = await mount();
     await reportSession(DANA);

@@ -619,6 +619,22 @@ describe('loading the page', () => {
     await waitFor(() => expect(screen.getByTestId('activity-screen')).toBeTruthy());
   });
 
+  it("never shows one account's place under another that signs in on the device", async () => {
+    signedIn(USER);
+    backend().getMyParticipation.mockResolvedValue(participation());
+    await ready();
+    expect(screen.getByTestId('participation-pass')).toBeTruthy();
+
+    const theirs = deferred<MyParticipation | null>();
+    backend().getMyParticipation.mockReturnValue(theirs.promise);
+    await act(async () => auth.switchTo({ id: 'u2', is_anonymous: false }));
+    expect(screen.queryByTestId('participation-pass')).toBeNull();
+
+    await act(async () => theirs.resolve(null));
+    await waitFor(() => expect(screen.getByTestId('join-button')).toBeTruthy());
+    expect(screen.queryByTestId('participation-pass')).toBeNull();
+  });
+
   it('shows "Activity not found" without a retry', async () => {
     backend().getPublicActivity.mockResolvedValue(null);
     await open();
