@@ -1,9 +1,12 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, renderHook } from '@testing-library/react-native';
+import { focusManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
 
-import { AppError, type Profile } from '@/core';
+import { AppError, type Profile, type ZunariApi } from '@/core';
+import { BackendProvider } from './backendContext';
 import { avatarUrl, ProfileProvider, useProfile } from './profile';
+import { createQueryClient } from './query';
 
 type Report = (event: string, session: unknown) => void;
 type Deferred = { resolve: (profile: Profile) => void; reject: (failure: unknown) => void };
@@ -54,16 +57,12 @@ const mockApi = {
   ),
 };
 let mockConnected = true;
+// Picture addresses come from the connection made at start-up.
 jest.mock('./backend', () => ({
   get supabase() {
     return mockConnected ? mockSupabase : undefined;
   },
-  get api() {
-    return mockConnected ? mockApi : undefined;
-  },
 }));
-
-let appListeners: ((state: AppStateStatus) => void)[] = [];
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -72,19 +71,26 @@ beforeEach(() => {
   mockConnected = true;
   mockStore.entries.clear();
   mockStore.refuse = false;
-  appListeners = [];
-  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appListeners.push(listener);
-    return { remove: () => (appListeners = appListeners.filter((l) => l !== listener)) };
-  });
 });
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <ProfileProvider>{children}</ProfileProvider>
-);
+let client: QueryClient | undefined;
+afterEach(() => {
+  client?.clear();
+  focusManager.setFocused(undefined);
+});
 
 function mount() {
+  const supabase = mockConnected ? (mockSupabase as unknown as SupabaseClient) : undefined;
+  const api = mockConnected ? (mockApi as unknown as ZunariApi) : undefined;
+  const layer = createQueryClient(supabase);
+  client = layer;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <BackendProvider value={{ api, supabase }}>
+      <QueryClientProvider client={layer}>
+        <ProfileProvider>{children}</ProfileProvider>
+      </QueryClientProvider>
+    </BackendProvider>
+  );
   return renderHook(() => useProfile(), { wrapper });
 }
 
@@ -184,11 +190,27 @@ describe('profile state', () => {
     await reportSession(DANA);
     await answer(0, new AppError('NETWORK'));
 
-    await act(() => appListeners.forEach((listener) => listener('background')));
-    await act(() => appListeners.forEach((listener) => listener('active')));
+    await act(() => focusManager.setFocused(false));
+    await act(() => focusManager.setFocused(true));
     await answer(1, READY_PROFILE);
 
     expect(result.current.profile).toEqual(READY_PROFILE);
+  });
+
+  it('keeps the profile it shows when a later load fails', async () => {
+    const { result } = await mount();
+    await reportSession(DANA);
+    await answer(0, READY_PROFILE);
+    let refreshed: Promise<void> | undefined;
+    await act(() => {
+      refreshed = result.current.refresh();
+    });
+
+    await answer(1, new AppError('NETWORK'));
+    await act(() => refreshed!);
+
+    expect(result.current.profile).toEqual(READY_PROFILE);
+    expect(flags(result.current)).toMatchObject({ loading: false, ready: true, open: true });
   });
 
   it('drops a stale session on this device only, and then shows a visitor', async () => {
@@ -217,15 +239,33 @@ describe('profile state', () => {
   it('lets only the load started last apply, also when an earlier one fails later', async () => {
     const { result } = await mount();
     await reportSession(DANA);
+    await answer(0, { display_name: 'Dana', is_anonymous: false });
+    let refreshed: Promise<void> | undefined;
+    await act(() => void result.current.refresh());
+    await act(() => {
+      refreshed = result.current.refresh();
+    });
+
+    await answer(2, READY_PROFILE);
+    await act(() => refreshed!);
+    await answer(1, new AppError('NETWORK'));
+
+    expect(result.current.profile).toEqual(READY_PROFILE);
+    expect(result.current.ready).toBe(true);
+  });
+
+  it('joins a refresh asked for while the first load is still on its way', async () => {
+    const { result } = await mount();
+    await reportSession(DANA);
     let refreshed: Promise<void> | undefined;
     await act(() => {
       refreshed = result.current.refresh();
     });
 
-    await answer(1, READY_PROFILE);
+    await answer(0, READY_PROFILE);
     await act(() => refreshed!);
-    await answer(0, new AppError('NETWORK'));
 
+    expect(mockApi.getMyProfile).toHaveBeenCalledTimes(1);
     expect(result.current.profile).toEqual(READY_PROFILE);
   });
 

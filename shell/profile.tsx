@@ -1,20 +1,22 @@
 // Who is using the app: the session, the user's own profile, and the guest choice. The root
 // layout reads it to choose between the main side and the welcome flow.
+import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   type ReactNode,
 } from 'react';
 
 import { toAppError, type Profile } from '@/core';
-import { api, supabase } from './backend';
+import { supabase } from './backend';
+import { useApi } from './backendContext';
 import { secureStore } from './device';
-import { useRefreshOnForeground, useSession } from './session';
+import { putReply } from './mutations';
+import { useSession } from './session';
 
 export const GUEST_KEY = 'zunari.guest';
 
@@ -35,8 +37,8 @@ export type ProfileState = {
   setProfile(profile: Profile): void;
 };
 
-/** A load's answer, kept with the user it belongs to. */
-type Slot = { for: string; profile: Profile | null; failed: boolean };
+/** The user's own profile, kept under the user's id. */
+export const profileKey = (userId: string) => ['profile', userId] as const;
 
 const OUTSIDE: ProfileState = {
   loading: true,
@@ -78,35 +80,25 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   const userId = user?.id ?? null;
   const registered = user !== null && !user.is_anonymous;
 
-  const [slot, setSlot] = useState<Slot | null>(null);
+  const api = useApi();
+  const client = useQueryClient();
   const [guestChoice, setGuestChoice] = useState(storedGuestChoice);
-  // Only the load started last may change the slot, whichever answer arrives first.
-  const latestLoad = useRef(0);
-
-  const load = useCallback(async (id: string) => {
-    const current = ++latestLoad.current;
-    if (!api) return;
-    try {
-      const profile = await api.getMyProfile();
-      if (latestLoad.current === current) setSlot({ for: id, profile, failed: false });
-    } catch (failure) {
-      if (latestLoad.current !== current) return;
-      if (toAppError(failure).code === 'NOT_AUTHENTICATED') {
-        // The stored session is no longer valid: drop it here only; its end clears the user.
-        quietly(async () => supabase?.auth.signOut({ scope: 'local' }));
-      } else {
-        setSlot({ for: id, profile: null, failed: true });
-      }
-    }
-  }, []);
-
-  useEffect(() => {
-    if (!session.loading && userId !== null) void load(userId);
-  }, [session.loading, userId, load]);
-
-  useRefreshOnForeground(() => {
-    if (userId !== null && slot?.for === userId && slot.failed) void load(userId);
+  // One query per user: a late answer for an earlier user lands under that user and counts for
+  // nobody else, and a newer load of the same user drops the answer of the one it replaced.
+  const load = useQuery({
+    queryKey: profileKey(userId ?? ''),
+    queryFn: api && userId !== null ? () => api.getMyProfile() : skipToken,
+    enabled: !session.loading,
+    // A loaded profile is kept; a failed load is tried again when the app returns to the
+    // foreground.
+    staleTime: Infinity,
+    refetchOnWindowFocus: (query) => (query.state.status === 'error' ? 'always' : false),
   });
+  const { refetch } = load;
+  // The layer drops a stale session; until its end clears the user, nothing is decided.
+  const settled =
+    load.status === 'success' ||
+    (load.status === 'error' && toAppError(load.error).code !== 'NOT_AUTHENTICATED');
 
   const continueAsGuest = useCallback(() => {
     setGuestChoice(true);
@@ -124,27 +116,25 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   }, [registered, guestChoice, leaveGuestMode]);
 
   const refresh = useCallback(async () => {
-    if (userId !== null) await load(userId);
-  }, [userId, load]);
+    if (api && userId !== null) await refetch();
+  }, [api, userId, refetch]);
 
+  // A load still on its way holds an older record than the one a screen just saved.
   const setProfile = useCallback(
     (profile: Profile) => {
-      if (userId === null) return;
-      // A load still on its way holds an older record than the one a screen just saved.
-      latestLoad.current += 1;
-      setSlot({ for: userId, profile, failed: false });
+      if (userId !== null) putReply(client, profileKey(userId), profile);
     },
-    [userId],
+    [client, userId],
   );
 
   const value = useMemo((): ProfileState => {
-    const counted =
-      userId === null ? { profile: null, failed: false } : slot?.for === userId ? slot : null;
-    const profile = counted?.profile ?? null;
-    const ready = registered && counted !== null && (counted.failed || isOnboarded(profile));
+    const counted = userId === null || settled;
+    const profile = userId === null ? null : (load.data ?? null);
+    const failed = load.status === 'error';
+    const ready = registered && counted && (failed || isOnboarded(profile));
     const guest = !registered && guestChoice;
     return {
-      loading: api !== undefined && (session.loading || counted === null),
+      loading: api !== undefined && (session.loading || !counted),
       profile,
       registered,
       ready,
@@ -156,8 +146,11 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
       setProfile,
     };
   }, [
+    api,
     userId,
-    slot,
+    settled,
+    load.data,
+    load.status,
     registered,
     guestChoice,
     session.loading,

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { activityLink, useRefreshOnForeground, useRefreshWhileShown, useSession } from './session';
+import { activityLink, useRefreshWhileShown, useSession } from './session';
 
 type Report = (event: string, session: unknown) => void;
 
@@ -140,37 +140,6 @@ describe('useRefreshWhileShown', () => {
     await act(() => jest.advanceTimersByTime(10000));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('useRefreshOnForeground', () => {
-  it.each<[string, number, AppStateStatus, AppStateStatus[]]>([
-    ['inactive to active', 1, 'inactive', ['active']],
-    ['active to background and back', 1, 'active', ['background', 'active']],
-    [
-      'active through inactive and background back to active',
-      1,
-      'active',
-      ['inactive', 'background', 'active'],
-    ],
-    ['active to background', 0, 'active', ['background']],
-    ['background to inactive', 0, 'background', ['inactive']],
-  ])('going from %s refreshes %i time(s)', async (_, times, start, changes) => {
-    Object.defineProperty(AppState, 'currentState', { value: start, configurable: true });
-    const refresh = jest.fn();
-    await renderHook(() => useRefreshOnForeground(refresh));
-
-    for (const change of changes) await setAppState(change);
-    expect(refresh).toHaveBeenCalledTimes(times);
-  });
-
-  it('stops listening when the holder goes away', async () => {
-    const refresh = jest.fn();
-    const { unmount } = await renderHook(() => useRefreshOnForeground(refresh));
-    await unmount();
-    await setAppState('background');
-    await setAppState('active');
-    expect(refresh).not.toHaveBeenCalled();
   });
 });
 

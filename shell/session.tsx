@@ -79,20 +79,6 @@ export function useRefreshWhileShown(refresh: () => void, intervalMs: number): v
   }, [focused, intervalMs, latest]);
 }
 
-/** Calls `refresh` whenever the app comes back to the foreground. */
-export function useRefreshOnForeground(refresh: () => void): void {
-  const latest = useLatest(refresh);
-
-  useEffect(() => {
-    let last = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (last !== 'active' && next === 'active') latest.current();
-      last = next;
-    });
-    return () => subscription.remove();
-  }, [latest]);
-}
-
 /** The activity's page on the public web site, or nothing when the build has no site address. */
 export function activityLink(publicId: string): string | undefined {
   return SITE_URL && `${SITE_URL}/a/${encodeURIComponent(publicId)}`;

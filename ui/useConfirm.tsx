@@ -21,16 +21,15 @@ export function useConfirm(): {
   const [visible, setVisible] = useState(false);
   const [asked, setAsked] = useState(0);
   const owed = useRef<((answer: boolean) => void) | null>(null);
-  const live = useRef(true);
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
+  // A question still open when the screen goes away is answered no.
+  useEffect(
+    () => () => {
       owed.current?.(false);
       owed.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const answer = useCallback((value: boolean) => {
     const resolve = owed.current;
@@ -51,11 +50,7 @@ export function useConfirm(): {
   // After the commit, not inside `confirm`: a sheet closed by the same press (the menu the
   // action came from) has counted itself as closing only once its own effect has run.
   useEffect(() => {
-    if (asked === 0) return;
-    const question = owed.current;
-    whenSheetsClosed(() => {
-      if (live.current && question && owed.current === question) setVisible(true);
-    });
+    if (asked > 0) whenSheetsClosed(() => setVisible(true));
   }, [asked]);
 
   const sheet = (

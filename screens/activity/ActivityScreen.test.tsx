@@ -1,11 +1,16 @@
+import { focusManager, type QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { AppState, Text } from 'react-native';
 
 import { CATALOGUES } from '@/texts';
-import { AppError, type MyParticipation, type Profile, type PublicActivity } from '@/core';
-import { ToastProvider } from '@/ui';
+import { AppError, type MyParticipation, type PublicActivity } from '@/core';
+import { deferred } from '@/core/testing';
+import { createFakeApi, TestApp, type FakeApi } from '@/screens/shared/testing';
+import { ProfileProvider } from '@/shell/profile';
+import { createQueryClient } from '@/shell/query';
+import { createFakeAuth, NEW_GUEST, type FakeAuth, type FakeUser } from '@/shell/testAuth';
 import { setTestLanguage } from '@/shell/testLanguage';
 import { ActivityScreen } from './ActivityScreen';
 import { copyText, openLink, readStored, shareText, store } from './deviceTools';
@@ -15,47 +20,10 @@ jest.mock('@/ui/motion', () => ({
   ...jest.requireActual('@/ui/motion'),
   nativeDriver: false,
 }));
-
-const mockApi = {
-  getPublicActivity: jest.fn(),
-  getOrganizerActivity: jest.fn(),
-  getMyParticipation: jest.fn(),
-  getMyProfile: jest.fn(),
-  getAuthorizedLocation: jest.fn(),
-  getOrganizerContact: jest.fn(),
-  joinActivity: jest.fn(),
-  cancelParticipation: jest.fn(),
-  markArrived: jest.fn(),
-  hideOrganizer: jest.fn(),
-  reportActivity: jest.fn(),
-  getChat: jest.fn(),
-  listRateablePeople: jest.fn(),
-};
-const mockAuth = {
-  getSession: jest.fn(),
-  signInAnonymously: jest.fn(),
-  signOut: jest.fn(),
-};
-// Read through getters: the modules load before this file's constants are set.
-const mockBackend = { connected: true, site: true };
-jest.mock('@/shell/backend', () => ({
-  get api() {
-    return mockBackend.connected ? mockApi : undefined;
-  },
-  get supabase() {
-    return mockBackend.connected ? { auth: mockAuth } : undefined;
-  },
-}));
-const mockProfile: { current: { registered: boolean; profile: Profile | null } } = {
-  current: { registered: false, profile: null },
-};
-jest.mock('@/shell/profile', () => ({
-  useProfile: () => mockProfile.current,
-  avatarUrl: () => undefined,
-}));
+const mockSite = { shown: true };
 jest.mock('@/shell/session', () => ({
   ...jest.requireActual('@/shell/session'),
-  activityLink: (id: string) => (mockBackend.site ? `https://zunari.app/a/${id}` : undefined),
+  activityLink: (id: string) => (mockSite.shown ? `https://zunari.app/a/${id}` : undefined),
 }));
 const mockCaptcha: { current: () => Promise<string | undefined> } = {
   current: async () => undefined,
@@ -124,15 +92,26 @@ function participation(overrides: Partial<MyParticipation> = {}): MyParticipatio
   };
 }
 
-const GUEST_SESSION = { data: { session: { user: { id: 'g1', is_anonymous: true } } } };
-const USER_SESSION = { data: { session: { user: { id: 'u1', is_anonymous: false } } } };
-const NO_SESSION = { data: { session: null } };
+const GUEST: FakeUser = { id: 'g1', is_anonymous: true };
+const USER: FakeUser = { id: 'u1', is_anonymous: false };
 
-function Wrapper({ children }: { children: ReactNode }) {
-  return <ToastProvider>{children}</ToastProvider>;
+let api: FakeApi | undefined;
+let auth: FakeAuth;
+let client: QueryClient | undefined;
+
+/** The device is signed in as `user` when the page opens. */
+function signedIn(user: FakeUser) {
+  auth = createFakeAuth(user);
 }
 
 function open(url = '/a/abc123') {
+  const layer = createQueryClient(auth.supabase);
+  client = layer;
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <TestApp api={api} supabase={api ? auth.supabase : undefined} client={layer}>
+      <ProfileProvider>{children}</ProfileProvider>
+    </TestApp>
+  );
   return renderRouter(
     {
       _layout: () => <Stack />,
@@ -146,26 +125,28 @@ function open(url = '/a/abc123') {
 beforeEach(() => {
   setTestLanguage('en');
   jest.clearAllMocks();
-  mockProfile.current = { registered: false, profile: null };
   mockCaptcha.current = async () => undefined;
-  mockBackend.connected = true;
-  mockBackend.site = true;
-  mockApi.getPublicActivity.mockResolvedValue(activity());
-  mockApi.getOrganizerActivity.mockRejectedValue(new AppError('FORBIDDEN'));
-  mockApi.getMyParticipation.mockResolvedValue(null);
-  mockApi.getMyProfile.mockResolvedValue({ display_name: null, is_anonymous: true });
-  mockApi.getAuthorizedLocation.mockRejectedValue(new AppError('FORBIDDEN'));
-  mockApi.getOrganizerContact.mockResolvedValue(null);
-  mockApi.getChat.mockRejectedValue(new AppError('FORBIDDEN'));
-  mockApi.listRateablePeople.mockResolvedValue({ can_rate: false, people: [] });
-  mockAuth.getSession.mockResolvedValue(NO_SESSION);
-  mockAuth.signInAnonymously.mockResolvedValue({ data: {}, error: null });
-  mockAuth.signOut.mockResolvedValue({ error: null });
+  mockSite.shown = true;
+  auth = createFakeAuth();
+  api = createFakeApi();
+  api.getPublicActivity.mockResolvedValue(activity());
+  api.getMyParticipation.mockResolvedValue(null);
+  api.getMyProfile.mockResolvedValue({ display_name: null, is_anonymous: true });
+  api.getOrganizerContact.mockResolvedValue(null);
+  api.listRateablePeople.mockResolvedValue({ can_rate: false, people: [] });
   (readStored as jest.Mock).mockResolvedValue(null);
   (store as jest.Mock).mockResolvedValue(undefined);
   (copyText as jest.Mock).mockResolvedValue(true);
   (openLink as jest.Mock).mockResolvedValue(true);
 });
+
+afterEach(() => client?.clear());
+
+/** The backend the page talks to; undefined when the build has none. */
+function backend(): FakeApi {
+  if (!api) throw new Error('no backend in this test');
+  return api;
+}
 
 /** The page once its first load has been applied. */
 async function ready(url?: string) {
@@ -196,33 +177,39 @@ describe('a visitor without a session joining', () => {
     await fireEvent.changeText(field, 'A');
     await fireEvent.press(screen.getByTestId('name-sheet-join'));
     expect(screen.getByText('Your display name needs 2 to 30 characters')).toBeTruthy();
-    expect(mockAuth.signInAnonymously).not.toHaveBeenCalled();
-    expect(mockApi.joinActivity).not.toHaveBeenCalled();
+    expect(auth.auth.signInAnonymously).not.toHaveBeenCalled();
+    expect(backend().joinActivity).not.toHaveBeenCalled();
 
-    // From the join on, the backend holds a guest with a confirmed place.
-    mockAuth.signInAnonymously.mockImplementation(async () => {
-      mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
-      mockApi.getMyParticipation.mockResolvedValue(participation());
-      mockApi.getAuthorizedLocation.mockResolvedValue({
+    // From the join on, the backend holds the new guest with a confirmed place.
+    backend().joinActivity.mockImplementation(async () => {
+      backend().getMyParticipation.mockResolvedValue(participation());
+      backend().getAuthorizedLocation.mockResolvedValue({
         venue_name: 'Sportek',
         address: 'Rokach 1',
         notes: 'Gate 3',
         lat: 32.1,
         lng: 34.8,
       });
-      return { data: {}, error: null };
+      return participation();
     });
-    mockApi.joinActivity.mockResolvedValue(participation());
     await fireEvent.changeText(screen.getByLabelText(en.auth.displayName), '  Noa Levi ');
     expect(screen.queryByText('Your display name needs 2 to 30 characters')).toBeNull();
     await fireEvent.press(screen.getByTestId('name-sheet-join'));
 
-    await waitFor(() => expect(screen.getByTestId('participation-pass')).toBeTruthy());
-    expect(mockAuth.signInAnonymously).toHaveBeenCalledWith(undefined);
-    expect(mockApi.joinActivity).toHaveBeenCalledWith('abc123', 'Noa Levi', 'native', 'discovery');
+    await waitFor(() => expect(screen.getByTestId('location-card')).toBeTruthy());
+    expect(auth.auth.signInAnonymously).toHaveBeenCalledWith(undefined);
+    expect(backend().getMyParticipation).toHaveBeenLastCalledWith('abc123');
+    expect(await auth.supabase.auth.getSession()).toMatchObject({
+      data: { session: { user: NEW_GUEST } },
+    });
+    expect(backend().joinActivity).toHaveBeenCalledWith(
+      'abc123',
+      'Noa Levi',
+      'native',
+      'discovery',
+    );
     expect(store).toHaveBeenCalledWith('zunari:display-name', 'Noa Levi');
-    expect(screen.getByText('Your place is confirmed')).toBeTruthy();
-    expect(screen.getByTestId('location-card')).toBeTruthy();
+    expect(screen.getByTestId('participation-pass')).toHaveTextContent(/Your place is confirmed/);
     expect(screen.getByText('Sportek, Rokach 1')).toBeTruthy();
     expect(screen.getByText(en.activity.directions({ notes: 'Gate 3' }))).toBeTruthy();
     expect(screen.queryByTestId('join-button')).toBeNull();
@@ -234,11 +221,11 @@ describe('a visitor without a session joining', () => {
     ['/a/abc123?from=mine', 'link'],
   ])('with a stored name, joins at once from %s as entry %s', async (url, entry) => {
     (readStored as jest.Mock).mockResolvedValue('Noa');
-    mockApi.joinActivity.mockResolvedValue(participation({ status: 'REQUESTED' }));
+    backend().joinActivity.mockResolvedValue(participation({ status: 'REQUESTED' }));
     await ready(url);
     await fireEvent.press(screen.getByTestId('join-button'));
-    await waitFor(() => expect(mockApi.joinActivity).toHaveBeenCalledTimes(1));
-    expect(mockApi.joinActivity).toHaveBeenCalledWith('abc123', 'Noa', 'native', entry);
+    await waitFor(() => expect(backend().joinActivity).toHaveBeenCalledTimes(1));
+    expect(backend().joinActivity).toHaveBeenCalledWith('abc123', 'Noa', 'native', entry);
     expect(screen.queryByText(en.auth.nameTitle)).toBeNull();
   });
 
@@ -252,26 +239,26 @@ describe('a visitor without a session joining', () => {
         'The security check was not completed. Try again.',
       ),
     );
-    expect(mockAuth.signInAnonymously).not.toHaveBeenCalled();
-    expect(mockApi.joinActivity).not.toHaveBeenCalled();
+    expect(auth.auth.signInAnonymously).not.toHaveBeenCalled();
+    expect(backend().joinActivity).not.toHaveBeenCalled();
   });
 
   it('passes the security-check token with the guest sign-in', async () => {
     (readStored as jest.Mock).mockResolvedValue('Noa');
     mockCaptcha.current = async () => 'token-1';
-    mockApi.joinActivity.mockResolvedValue(participation());
+    backend().joinActivity.mockResolvedValue(participation());
     await ready();
     await fireEvent.press(screen.getByTestId('join-button'));
-    await waitFor(() => expect(mockApi.joinActivity).toHaveBeenCalled());
-    expect(mockAuth.signInAnonymously).toHaveBeenCalledWith({
+    await waitFor(() => expect(backend().joinActivity).toHaveBeenCalled());
+    expect(auth.auth.signInAnonymously).toHaveBeenCalledWith({
       options: { captchaToken: 'token-1' },
     });
   });
 
   it('falls back to the guest text when the auth service refuses without a reason it names', async () => {
     (readStored as jest.Mock).mockResolvedValue('Noa');
-    mockAuth.signInAnonymously.mockResolvedValue({
-      data: {},
+    auth.auth.signInAnonymously.mockResolvedValue({
+      data: { session: null },
       error: { name: 'AuthApiError', status: 422, code: 'anonymous_provider_disabled' },
     });
     await ready();
@@ -285,8 +272,8 @@ describe('a visitor without a session joining', () => {
 describe('a refused join', () => {
   it('shows the refusal as its message under the join bar and keeps the page', async () => {
     (readStored as jest.Mock).mockResolvedValue('Noa');
-    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
-    mockApi.joinActivity.mockRejectedValue(new AppError('ACTIVITY_ALREADY_STARTED'));
+    signedIn(GUEST);
+    backend().joinActivity.mockRejectedValue(new AppError('ACTIVITY_ALREADY_STARTED'));
     await ready();
     await fireEvent.press(screen.getByTestId('join-button'));
     await waitFor(() =>
@@ -294,7 +281,7 @@ describe('a refused join', () => {
         'This activity has already started, so it can no longer be joined.',
       ),
     );
-    expect(mockAuth.signInAnonymously).not.toHaveBeenCalled();
+    expect(auth.auth.signInAnonymously).not.toHaveBeenCalled();
     expect(screen.getByTestId('join-button')).toBeTruthy();
     expect(screen.queryByText(en.activity.locationAfterConfirm)).toBeNull();
   });
@@ -331,8 +318,8 @@ describe('the participation the page shows', () => {
       joinBar: true,
     },
   ] as const)('$status: "$title"', async ({ status, position, title, cancel, joinBar }) => {
-    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
-    mockApi.getMyParticipation.mockResolvedValue(
+    signedIn(GUEST);
+    backend().getMyParticipation.mockResolvedValue(
       participation({ status, waitlist_position: position }),
     );
     await ready();
@@ -341,12 +328,12 @@ describe('the participation the page shows', () => {
     else expect(screen.queryByTestId('cancel-button')).toBeNull();
     expect(screen.queryByTestId('join-button') !== null).toBe(joinBar);
     expect(screen.queryByTestId('participation-pass')).toBeNull();
-    expect(mockApi.getAuthorizedLocation).not.toHaveBeenCalled();
+    expect(backend().getAuthorizedLocation).not.toHaveBeenCalled();
   });
 
   it('puts the waitlist position in the number box', async () => {
-    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
-    mockApi.getMyParticipation.mockResolvedValue(
+    signedIn(GUEST);
+    backend().getMyParticipation.mockResolvedValue(
       participation({ status: 'WAITLISTED', waitlist_position: 3 }),
     );
     await ready();
@@ -355,35 +342,35 @@ describe('the participation the page shows', () => {
   });
 
   it('opens the place card only for a confirmed place in an activity that was not cancelled', async () => {
-    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
-    mockApi.getMyParticipation.mockResolvedValue(participation());
-    mockApi.getPublicActivity.mockResolvedValue(activity({ phase: 'CANCELLED' }));
+    signedIn(GUEST);
+    backend().getMyParticipation.mockResolvedValue(participation());
+    backend().getPublicActivity.mockResolvedValue(activity({ phase: 'CANCELLED' }));
     await ready();
     expect(screen.getByTestId('participation-pass')).toBeTruthy();
     expect(screen.queryByTestId('location-card')).toBeNull();
-    expect(mockApi.getAuthorizedLocation).not.toHaveBeenCalled();
+    expect(backend().getAuthorizedLocation).not.toHaveBeenCalled();
     expect(screen.getByText('This activity was cancelled')).toBeTruthy();
   });
 });
 
 describe('cancelling', () => {
-  beforeEach(() => mockAuth.getSession.mockResolvedValue(GUEST_SESSION));
+  beforeEach(() => signedIn(GUEST));
 
   it('asks first, and declining changes nothing', async () => {
-    mockApi.getMyParticipation.mockResolvedValue(participation());
+    backend().getMyParticipation.mockResolvedValue(participation());
     await ready();
     await fireEvent.press(screen.getByTestId('cancel-button'));
     await waitFor(() => expect(screen.getByText(en.activity.cancelPlaceTitle)).toBeTruthy());
     expect(screen.getByText(en.activity.cancelPlaceDetail)).toBeTruthy();
     await press(en.common.back);
-    expect(mockApi.cancelParticipation).not.toHaveBeenCalled();
+    expect(backend().cancelParticipation).not.toHaveBeenCalled();
     expect(screen.getByTestId('participation-pass')).toBeTruthy();
   });
 
   it('cancels a request once confirmed, without the detail text, and shows the new state', async () => {
-    mockApi.getMyParticipation.mockResolvedValue(participation({ status: 'REQUESTED' }));
-    mockApi.cancelParticipation.mockImplementation(async () => {
-      mockApi.getMyParticipation.mockResolvedValue(participation({ status: 'CANCELLED' }));
+    backend().getMyParticipation.mockResolvedValue(participation({ status: 'REQUESTED' }));
+    backend().cancelParticipation.mockImplementation(async () => {
+      backend().getMyParticipation.mockResolvedValue(participation({ status: 'CANCELLED' }));
       return participation({ status: 'CANCELLED' });
     });
     await ready();
@@ -392,19 +379,19 @@ describe('cancelling', () => {
     expect(screen.queryByText(en.activity.cancelPlaceDetail)).toBeNull();
     await fireEvent.press(lastButton(en.activity.cancelRequest));
     await waitFor(() => expect(screen.getByText('You cancelled your place')).toBeTruthy());
-    expect(mockApi.cancelParticipation).toHaveBeenCalledWith('abc123');
+    expect(backend().cancelParticipation).toHaveBeenCalledWith('abc123');
     expect(screen.getByTestId('join-button')).toBeTruthy();
   });
 });
 
 describe('arrival', () => {
-  beforeEach(() => mockAuth.getSession.mockResolvedValue(GUEST_SESSION));
+  beforeEach(() => signedIn(GUEST));
 
   it('marks the arrival and shows it', async () => {
-    mockApi.getMyParticipation.mockResolvedValue(participation({ arrival_open: true }));
-    mockApi.markArrived.mockImplementation(async () => {
+    backend().getMyParticipation.mockResolvedValue(participation({ arrival_open: true }));
+    backend().markArrived.mockImplementation(async () => {
       const arrived = participation({ arrival_open: true, arrived: true });
-      mockApi.getMyParticipation.mockResolvedValue(arrived);
+      backend().getMyParticipation.mockResolvedValue(arrived);
       return arrived;
     });
     await ready();
@@ -415,8 +402,8 @@ describe('arrival', () => {
   });
 
   it('tells a refusal in a toast', async () => {
-    mockApi.getMyParticipation.mockResolvedValue(participation({ arrival_open: true }));
-    mockApi.markArrived.mockRejectedValue(new AppError('ARRIVAL_NOT_OPEN'));
+    backend().getMyParticipation.mockResolvedValue(participation({ arrival_open: true }));
+    backend().markArrived.mockRejectedValue(new AppError('ARRIVAL_NOT_OPEN'));
     await ready();
     await press(en.arrival.button);
     await waitFor(() =>
@@ -431,9 +418,9 @@ describe('arrival', () => {
 
 describe('the exact place and the contact', () => {
   beforeEach(() => {
-    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
-    mockApi.getMyParticipation.mockResolvedValue(participation());
-    mockApi.getAuthorizedLocation.mockResolvedValue({
+    signedIn(GUEST);
+    backend().getMyParticipation.mockResolvedValue(participation());
+    backend().getAuthorizedLocation.mockResolvedValue({
       venue_name: null,
       address: 'Rokach 1',
       notes: null,
@@ -449,8 +436,8 @@ describe('the exact place and the contact', () => {
       organizer_name: 'דנה',
       description: 'נפגשים ליד הגשר',
     };
-    mockApi.getPublicActivity.mockResolvedValue(activity(written));
-    mockApi.getAuthorizedLocation.mockResolvedValue({
+    backend().getPublicActivity.mockResolvedValue(activity(written));
+    backend().getAuthorizedLocation.mockResolvedValue({
       venue_name: null,
       address: 'דרך חברון 100, באר שבע',
       notes: null,
@@ -490,7 +477,7 @@ describe('the exact place and the contact', () => {
     [en.activity.call, 'tel:+972501234567'],
     [en.activity.whatsapp, 'https://wa.me/972501234567'],
   ])('contacts the organizer with %s, and says when it cannot', async (button, link) => {
-    mockApi.getOrganizerContact.mockResolvedValue({ phone: '+972501234567' });
+    backend().getOrganizerContact.mockResolvedValue({ phone: '+972501234567' });
     (openLink as jest.Mock).mockResolvedValue(false);
     await ready();
     expect(screen.getByTestId('organizer-contact')).toHaveTextContent(/\+972501234567/);
@@ -516,11 +503,11 @@ describe('rating the players', () => {
     },
     { who: 'a guest never sees it', registered: false, list: RATEABLE, shown: false },
   ])('after the activity, $who', async ({ registered, list, shown }) => {
-    mockProfile.current = { registered, profile: null };
-    mockAuth.getSession.mockResolvedValue(registered ? USER_SESSION : GUEST_SESSION);
-    mockApi.getPublicActivity.mockResolvedValue(activity({ phase: 'ENDED' }));
-    mockApi.getMyParticipation.mockResolvedValue(participation());
-    mockApi.listRateablePeople.mockResolvedValue(list);
+    signedIn(registered ? USER : GUEST);
+    backend().getMyProfile.mockResolvedValue({ display_name: 'Noa', is_anonymous: !registered });
+    backend().getPublicActivity.mockResolvedValue(activity({ phase: 'ENDED' }));
+    backend().getMyParticipation.mockResolvedValue(participation());
+    backend().listRateablePeople.mockResolvedValue(list);
     await ready();
     await act(async () => {});
     expect(screen.queryByText(en.rating.title) !== null).toBe(shown);
@@ -537,20 +524,20 @@ describe('reporting the activity', () => {
 
     await fireEvent.press(screen.getByTestId('report-send'));
     expect(screen.getByText(en.activity.reasonRequired)).toBeTruthy();
-    expect(mockApi.reportActivity).not.toHaveBeenCalled();
+    expect(backend().reportActivity).not.toHaveBeenCalled();
 
-    mockApi.reportActivity.mockResolvedValue({ reported: true });
+    backend().reportActivity.mockResolvedValue({ reported: true });
     await press('Spam or advertising');
     await fireEvent.changeText(screen.getByLabelText(en.report.details), '   ');
     await fireEvent.press(screen.getByTestId('report-send'));
     await waitFor(() => expect(screen.getByText(en.activity.reportSent)).toBeTruthy());
-    expect(mockAuth.signInAnonymously).toHaveBeenCalledTimes(1);
-    expect(mockApi.reportActivity).toHaveBeenCalledWith('abc123', 'SPAM', null);
+    expect(auth.auth.signInAnonymously).toHaveBeenCalledTimes(1);
+    expect(backend().reportActivity).toHaveBeenCalledWith('abc123', 'SPAM', null);
   });
 
   it('keeps the sheet with the refusal when the report fails', async () => {
-    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
-    mockApi.reportActivity.mockRejectedValue(new AppError('NETWORK'));
+    signedIn(GUEST);
+    backend().reportActivity.mockRejectedValue(new AppError('NETWORK'));
     await ready();
     await press(en.activity.more);
     await press(en.activity.reportActivity);
@@ -562,7 +549,7 @@ describe('reporting the activity', () => {
         screen.getByText('Connection problem. Check your connection and try again.'),
       ).toBeTruthy(),
     );
-    expect(mockApi.reportActivity).toHaveBeenCalledWith('abc123', 'OTHER', 'Nobody came');
+    expect(backend().reportActivity).toHaveBeenCalledWith('abc123', 'OTHER', 'Nobody came');
     expect(screen.getByLabelText(en.report.details).props.value).toBe(' Nobody came ');
   });
 });
@@ -578,7 +565,7 @@ describe('sharing', () => {
   });
 
   it('offers no share button without a site address', async () => {
-    mockBackend.site = false;
+    mockSite.shown = false;
     await ready();
     expect(screen.queryByRole('button', { name: en.activity.share })).toBeNull();
     expect(screen.getByRole('button', { name: en.activity.more })).toBeTruthy();
@@ -587,30 +574,69 @@ describe('sharing', () => {
 
 describe('hiding the organizer', () => {
   it('asks first, then hides and says so', async () => {
-    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
-    mockApi.hideOrganizer.mockResolvedValue([]);
+    signedIn(GUEST);
+    backend().hideOrganizer.mockResolvedValue([]);
     await ready();
     await press(en.activity.more);
     await press(en.activity.hideOrganizer);
     await waitFor(() => expect(screen.getByText(en.activity.hideTitle)).toBeTruthy());
-    expect(mockApi.hideOrganizer).not.toHaveBeenCalled();
+    expect(backend().hideOrganizer).not.toHaveBeenCalled();
     await press(en.activity.hide);
     await waitFor(() => expect(screen.getByText(en.activity.hidden)).toBeTruthy());
-    expect(mockApi.hideOrganizer).toHaveBeenCalledWith('abc123');
+    expect(backend().hideOrganizer).toHaveBeenCalledWith('abc123');
   });
 });
 
 describe('loading the page', () => {
-  it('sends the organizer to the manage screen', async () => {
-    mockAuth.getSession.mockResolvedValue(USER_SESSION);
-    mockApi.getOrganizerActivity.mockResolvedValue(activity());
+  it('sends the organizer to the manage screen, deciding it from reads that change nothing', async () => {
+    signedIn(USER);
+    backend().listParticipantLevels.mockResolvedValue([]);
     const router = await open();
     await waitFor(() => expect(router.getPathname()).toBe('/manage/abc123'));
     expect(screen.getByText('manage screen')).toBeTruthy();
+    expect(backend().getOrganizerActivity).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a guest', GUEST],
+    ['a registered user who does not organize it', USER],
+  ])('shows the page to %s', async (_, user) => {
+    signedIn(user);
+    await ready();
+    expect(screen.getByTestId('join-button')).toBeTruthy();
+    expect(backend().getOrganizerActivity).not.toHaveBeenCalled();
+  });
+
+  it('asks for the activity, the participation and the contact at once', async () => {
+    signedIn(GUEST);
+    const record = deferred<PublicActivity | null>();
+    backend().getPublicActivity.mockReturnValue(record.promise);
+    await open();
+    await waitFor(() => expect(backend().getOrganizerContact).toHaveBeenCalledWith('abc123'));
+    expect(backend().getMyParticipation).toHaveBeenCalledWith('abc123');
+    expect(screen.getByTestId('activity-loading')).toBeTruthy();
+    await act(async () => record.resolve(activity()));
+    await waitFor(() => expect(screen.getByTestId('activity-screen')).toBeTruthy());
+  });
+
+  it("never shows one account's place under another that signs in on the device", async () => {
+    signedIn(USER);
+    backend().getMyParticipation.mockResolvedValue(participation());
+    await ready();
+    expect(screen.getByTestId('participation-pass')).toBeTruthy();
+
+    const theirs = deferred<MyParticipation | null>();
+    backend().getMyParticipation.mockReturnValue(theirs.promise);
+    await act(async () => auth.switchTo({ id: 'u2', is_anonymous: false }));
+    expect(screen.queryByTestId('participation-pass')).toBeNull();
+
+    await act(async () => theirs.resolve(null));
+    await waitFor(() => expect(screen.getByTestId('join-button')).toBeTruthy());
+    expect(screen.queryByTestId('participation-pass')).toBeNull();
   });
 
   it('shows "Activity not found" without a retry', async () => {
-    mockApi.getPublicActivity.mockResolvedValue(null);
+    backend().getPublicActivity.mockResolvedValue(null);
     await open();
     await waitFor(() => expect(screen.getByTestId('activity-not-found')).toBeTruthy());
     expect(screen.getByText(en.activity.notFoundTitle)).toBeTruthy();
@@ -618,7 +644,7 @@ describe('loading the page', () => {
   });
 
   it('shows a failure with a retry that loads again', async () => {
-    mockApi.getPublicActivity.mockRejectedValueOnce(new AppError('NETWORK'));
+    backend().getPublicActivity.mockRejectedValueOnce(new AppError('NETWORK'));
     await open();
     await waitFor(() => expect(screen.getByTestId('activity-error')).toBeTruthy());
     expect(screen.getByText(en.activity.loadFailed)).toBeTruthy();
@@ -630,16 +656,20 @@ describe('loading the page', () => {
   });
 
   it('drops a stale session on this device and loads as for a visitor', async () => {
-    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
-    mockApi.getMyParticipation.mockRejectedValue(new AppError('NOT_AUTHENTICATED'));
+    signedIn(GUEST);
+    backend().getMyParticipation.mockRejectedValue(new AppError('NOT_AUTHENTICATED'));
+    backend().getOrganizerContact.mockRejectedValue(new AppError('NOT_AUTHENTICATED'));
     await ready();
-    expect(mockAuth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(auth.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
     expect(screen.getByTestId('join-button')).toBeTruthy();
-    expect(mockApi.getOrganizerContact).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('activity-error')).toBeNull();
+    await press(en.activity.more);
+    expect(screen.queryByText(en.activity.hideOrganizer)).toBeNull();
+    expect(screen.getByText(en.activity.reportActivity)).toBeTruthy();
   });
 
   it('says so when the app has no backend connection', async () => {
-    mockBackend.connected = false;
+    api = undefined;
     await open();
     await waitFor(() => expect(screen.getByTestId('activity-unconfigured')).toBeTruthy());
     expect(screen.getByText(en.activity.unconfiguredTitle)).toBeTruthy();
@@ -647,7 +677,7 @@ describe('loading the page', () => {
   });
 
   it('shows the loading state first, labelled for screen readers', async () => {
-    mockApi.getPublicActivity.mockReturnValue(new Promise(() => {}));
+    backend().getPublicActivity.mockReturnValue(new Promise(() => {}));
     await open();
     expect(screen.getByLabelText(en.activity.loading)).toBeTruthy();
     expect(screen.getByTestId('activity-loading')).toBeTruthy();
@@ -657,25 +687,20 @@ describe('loading the page', () => {
 describe('reloading', () => {
   const appState = AppState as unknown as { currentState: unknown };
   const before = appState.currentState;
-  let listeners: ((state: AppStateStatus) => void)[] = [];
 
   beforeEach(() => {
     jest.useFakeTimers();
     appState.currentState = 'active';
-    listeners = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener);
-      return { remove: () => (listeners = listeners.filter((l) => l !== listener)) };
-    });
   });
 
   afterEach(() => {
     appState.currentState = before;
+    focusManager.setFocused(undefined);
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
 
-  const loads = () => mockApi.getPublicActivity.mock.calls.length;
+  const loads = () => backend().getPublicActivity.mock.calls.length;
 
   it('reloads every 30 seconds while shown', async () => {
     await ready();
@@ -688,8 +713,8 @@ describe('reloading', () => {
 
   it('skips the 30-second reload while a join is under way, and ignores a second press', async () => {
     (readStored as jest.Mock).mockResolvedValue('Noa');
-    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
-    mockApi.joinActivity.mockReturnValue(new Promise(() => {}));
+    signedIn(GUEST);
+    backend().joinActivity.mockReturnValue(new Promise(() => {}));
     await ready();
     const first = loads();
     await fireEvent.press(screen.getByTestId('join-button'));
@@ -699,21 +724,45 @@ describe('reloading', () => {
       jest.advanceTimersByTime(60000);
     });
     expect(loads()).toBe(first);
-    expect(mockApi.joinActivity).toHaveBeenCalledTimes(1);
+    expect(backend().joinActivity).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('join-button')).toHaveTextContent(en.auth.sending);
   });
 
   it('reloads when the app returns to the foreground', async () => {
     await ready();
     const first = loads();
-    await act(async () => listeners.forEach((listener) => listener('background')));
-    await act(async () => listeners.forEach((listener) => listener('active')));
+    await act(async () => focusManager.setFocused(false));
+    await act(async () => focusManager.setFocused(true));
     expect(loads()).toBeGreaterThan(first);
+  });
+
+  it('never lets an answer asked for before a join replace the place the join gave', async () => {
+    (readStored as jest.Mock).mockResolvedValue('Noa');
+    signedIn(GUEST);
+    await ready();
+    const before = deferred<MyParticipation | null>();
+    backend().getMyParticipation.mockReturnValueOnce(before.promise);
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    expect(backend().getMyParticipation).toHaveBeenCalledTimes(2);
+
+    backend().joinActivity.mockResolvedValue(participation());
+    backend().getMyParticipation.mockResolvedValue(participation());
+    await fireEvent.press(screen.getByTestId('join-button'));
+    await waitFor(() => expect(screen.getByTestId('participation-pass')).toBeTruthy());
+    await act(async () => before.resolve(null));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+
+    expect(screen.getByTestId('participation-pass')).toBeTruthy();
+    expect(screen.queryByTestId('join-button')).toBeNull();
   });
 
   it('keeps the page when a reload fails', async () => {
     await ready();
-    mockApi.getPublicActivity.mockRejectedValue(new AppError('NETWORK'));
+    backend().getPublicActivity.mockRejectedValue(new AppError('NETWORK'));
     await act(async () => {
       jest.advanceTimersByTime(30000);
     });
@@ -725,8 +774,8 @@ describe('reloading', () => {
 describe('in Hebrew', () => {
   it('speaks the Hebrew texts of the catalogue and the formatters', async () => {
     setTestLanguage('he');
-    mockAuth.getSession.mockResolvedValue(GUEST_SESSION);
-    mockApi.getMyParticipation.mockResolvedValue(
+    signedIn(GUEST);
+    backend().getMyParticipation.mockResolvedValue(
       participation({ status: 'WAITLISTED', waitlist_position: 2 }),
     );
     await ready();

@@ -1,17 +1,19 @@
 // The activity page's sheets: the guest's name, more actions, navigation apps and the report.
 import EyeOff from 'lucide-react-native/icons/eye-off';
 import Flag from 'lucide-react-native/icons/flag';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage, REPORT_REASONS, reportReasonLabel, type ReportReason } from '@/core';
-import { api } from '@/shell/backend';
+import { useApi, useSupabase } from '@/shell/backendContext';
 import { useCaptchaToken } from '@/shell/captcha';
 import { locale, t } from '@/shell/i18n';
+import { useWrite } from '@/shell/mutations';
 import { space } from '@/shell/theme';
 import { Button, Chip, Field, Row, Sheet } from '@/ui';
 import { NAVIGATION_APPS, type NavigationAppKey } from './ActivityTools';
-import { ensureSession } from './guestSession';
+import { ensureSession, SessionRefused } from './guestSession';
+import { activityWrites } from './queries';
 
 export const DETAILS_MAX = 500;
 const NAME_MAX = 30;
@@ -121,39 +123,38 @@ export function ReportSheet({
   onSent: () => void;
   onClose: () => void;
 }) {
+  const api = useApi();
+  const supabase = useSupabase();
   const captcha = useCaptchaToken();
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [details, setDetails] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
 
-  const send = async () => {
-    if (sendingNow.current || !api) return;
+  const sending = useWrite({
+    mutationKey: activityWrites.report(publicId),
+    mutationFn: async (chosen: ReportReason) => {
+      const refused = await ensureSession(supabase, captcha, t.activity.reportFailed);
+      if (refused) throw new SessionRefused(refused);
+      const trimmed = details.trim();
+      return api!.reportActivity(publicId, chosen, trimmed === '' ? null : trimmed);
+    },
+    onMutate: () => setError(undefined),
+    onSuccess: () => {
+      setReason(null);
+      setDetails('');
+      onSent();
+    },
+    onError: (failure) =>
+      setError(failure instanceof SessionRefused ? failure.message : errorMessage(failure, locale)),
+  });
+
+  const send = () => {
+    if (!api) return;
     if (!reason) {
       setError(t.activity.reasonRequired);
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
-    setError(undefined);
-    try {
-      const refused = await ensureSession(captcha, t.activity.reportFailed);
-      if (refused) {
-        setError(refused);
-        return;
-      }
-      const trimmed = details.trim();
-      await api.reportActivity(publicId, reason, trimmed === '' ? null : trimmed);
-      setReason(null);
-      setDetails('');
-      onSent();
-    } catch (failure) {
-      setError(errorMessage(failure, locale));
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
+    sending.run(reason);
   };
 
   return (
@@ -183,9 +184,9 @@ export function ReportSheet({
       <Button
         testID="report-send"
         variant="action"
-        label={sending ? t.auth.sending : t.report.send}
-        loading={sending}
-        onPress={() => void send()}
+        label={sending.busy ? t.auth.sending : t.report.send}
+        loading={sending.busy}
+        onPress={send}
       />
     </Sheet>
   );

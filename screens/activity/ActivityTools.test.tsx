@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CATALOGUES } from '@/texts';
 import type { Chat } from '@/core';
 import { haptic } from '@/shell/theme';
-import { ToastProvider } from '@/ui';
+import { createFakeApi, renderWithApi, type FakeApi } from '@/screens/shared/testing';
 import { setTestLanguage } from '@/shell/testLanguage';
 import {
   ActivityTools,
@@ -21,19 +21,12 @@ jest.mock('./deviceTools', () => ({
   openCalendarDialog: jest.fn(),
   openLink: jest.fn(),
 }));
-const mockApi = { getChat: jest.fn(), getAuthorizedLocation: jest.fn() };
-// Read through a getter: the module is loaded before this file's constants are set.
-jest.mock('@/shell/backend', () => ({
-  get api() {
-    return mockApi;
-  },
-}));
 jest.mock('@/shell/session', () => ({
+  ...jest.requireActual('@/shell/session'),
   activityLink: (id: string) => `https://zunari.app/a/${id}`,
 }));
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
-  useIsFocused: () => true,
   router: { push: (to: unknown) => mockPush(to) },
 }));
 
@@ -191,24 +184,29 @@ describe('the chat button', () => {
   });
 });
 
+let api: FakeApi;
+
 function renderTools() {
-  return render(
-    <ToastProvider>
-      <ActivityTools
-        publicId="abc123"
-        title="Evening run"
-        starts_at={RUN.starts_at}
-        ends_at={RUN.ends_at}
-        timezone="Asia/Jerusalem"
-        location="Tel Aviv north"
-      />
-    </ToastProvider>,
+  return renderWithApi(
+    <ActivityTools
+      publicId="abc123"
+      title="Evening run"
+      starts_at={RUN.starts_at}
+      ends_at={RUN.ends_at}
+      timezone="Asia/Jerusalem"
+      location="Tel Aviv north"
+    />,
+    api,
   );
 }
 
 describe('ActivityTools', () => {
+  beforeEach(() => {
+    api = createFakeApi();
+  });
+
   it('opens the chat from its button', async () => {
-    mockApi.getChat.mockResolvedValue(chat({ unread: 2 }));
+    api.getChat.mockResolvedValue(chat({ unread: 2 }));
     await renderTools();
     await fireEvent.press(await screen.findByRole('button', { name: 'Chat (2)' }));
     expect(mockPush).toHaveBeenCalledWith({
@@ -218,7 +216,7 @@ describe('ActivityTools', () => {
   });
 
   it('shows no chat button when the chat summary cannot be read', async () => {
-    mockApi.getChat.mockRejectedValue(new Error('offline'));
+    api.getChat.mockRejectedValue(new Error('offline'));
     await renderTools();
     await act(async () => {});
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
@@ -228,8 +226,8 @@ describe('ActivityTools', () => {
 
   it('adds the exact place and the link to the calendar, then says so', async () => {
     const success = jest.spyOn(haptic, 'success').mockImplementation(() => undefined);
-    mockApi.getChat.mockRejectedValue(new Error('offline'));
-    mockApi.getAuthorizedLocation.mockResolvedValue({
+    api.getChat.mockRejectedValue(new Error('offline'));
+    api.getAuthorizedLocation.mockResolvedValue({
       venue_name: 'Sportek',
       address: 'Rokach 1',
       notes: null,
@@ -253,8 +251,8 @@ describe('ActivityTools', () => {
   });
 
   it('puts the public area in the calendar when the exact place is not open, and tells a failure', async () => {
-    mockApi.getChat.mockRejectedValue(new Error('offline'));
-    mockApi.getAuthorizedLocation.mockRejectedValue(new Error('FORBIDDEN'));
+    api.getChat.mockRejectedValue(new Error('offline'));
+    api.getAuthorizedLocation.mockRejectedValue(new Error('FORBIDDEN'));
     dialog.mockRejectedValue(new Error('no dialog'));
     opener.mockResolvedValue(false);
     await renderTools();

@@ -3,14 +3,15 @@
 import CalendarPlus from 'lucide-react-native/icons/calendar-plus';
 import Megaphone from 'lucide-react-native/icons/megaphone';
 import MessagesSquare from 'lucide-react-native/icons/messages-square';
-import { router, useIsFocused } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import type { Chat, PublicActivity } from '@/core';
-import { api } from '@/shell/backend';
+import { useApi } from '@/shell/backendContext';
 import { t } from '@/shell/i18n';
-import { activityLink } from '@/shell/session';
+import { useWrite } from '@/shell/mutations';
+import { activityLink, useUserId } from '@/shell/session';
 import { haptic, space } from '@/shell/theme';
 import { Button, useToast } from '@/ui';
 import { openCalendarDialog, openLink, type CalendarEvent } from './deviceTools';
@@ -21,6 +22,7 @@ import {
   type NavigationAppKey,
   type NavigationTarget,
 } from './outgoingLinks';
+import { activityWrites, chatQuery, locationQuery } from './queries';
 
 export type { CalendarEvent, NavigationAppKey, NavigationTarget };
 
@@ -91,34 +93,18 @@ export function ActivityTools({
   location,
 }: ActivityToolsProps) {
   const { toast } = useToast();
-  const focused = useIsFocused();
-  const [chat, setChat] = useState<Chat | null>(null);
-  const [adding, setAdding] = useState(false);
-  const addingNow = useRef(false);
+  const client = useQueryClient();
+  const reader = { api: useApi(), userId: useUserId(), publicId };
+  // Without a chat summary there is simply no chat button.
+  const { data: chat } = useQuery(chatQuery(reader));
 
-  useEffect(() => {
-    if (!focused || !api) return;
-    let live = true;
-    api
-      .getChat(publicId)
-      .then((answer) => {
-        if (live) setChat(answer);
-      })
-      // Without a chat summary there is simply no chat button.
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [focused, publicId]);
-
-  const add = async () => {
-    if (addingNow.current) return;
-    addingNow.current = true;
-    setAdding(true);
-    try {
-      const exact = api ? await api.getAuthorizedLocation(publicId).catch(() => null) : null;
+  const adding = useWrite({
+    mutationKey: activityWrites.calendar(publicId),
+    mutationFn: async () => {
+      // The page has usually read the exact place already; without it, the public area.
+      const exact = await client.ensureQueryData(locationQuery(reader, true)).catch(() => null);
       const link = activityLink(publicId);
-      const saved = await addToCalendar({
+      return addToCalendar({
         title,
         starts_at,
         ends_at,
@@ -126,17 +112,14 @@ export function ActivityTools({
         location: (exact && placeText(exact)) || location,
         notes: link ? t.calendar.notes({ link }) : null,
       });
-      if (saved) {
-        haptic.success();
-        toast(t.calendar.added);
-      }
-    } catch {
-      toast(t.calendar.failed);
-    } finally {
-      addingNow.current = false;
-      setAdding(false);
-    }
-  };
+    },
+    onSuccess: (saved) => {
+      if (!saved) return;
+      haptic.success();
+      toast(t.calendar.added);
+    },
+    onError: () => toast(t.calendar.failed),
+  });
 
   const entry = chat ? chatEntry(chat) : undefined;
   return (
@@ -153,8 +136,8 @@ export function ActivityTools({
         label={t.calendar.add}
         icon={CalendarPlus}
         grow
-        loading={adding}
-        onPress={() => void add()}
+        loading={adding.busy}
+        onPress={() => adding.run()}
       />
     </View>
   );

@@ -1,23 +1,12 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CATALOGUES } from '@/texts';
 import { AppError, type RateableList, type RateablePerson } from '@/core';
-import { ToastProvider } from '@/ui';
+import { createFakeApi, renderWithApi, type FakeApi } from '@/screens/shared/testing';
 import { setTestLanguage } from '@/shell/testLanguage';
 import { RatePlayers, ReportPersonForm } from './RatePlayers';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
-const mockApi = {
-  listRateablePeople: jest.fn(),
-  rateParticipants: jest.fn(),
-  reportUser: jest.fn(),
-};
-// Read through a getter: the module loads before this file's constants are set.
-jest.mock('@/shell/backend', () => ({
-  get api() {
-    return mockApi;
-  },
-}));
 jest.mock('@/shell/profile', () => ({ avatarUrl: () => undefined }));
 
 const en = CATALOGUES.en;
@@ -37,14 +26,12 @@ function list(people: RateablePerson[], can_rate = true): RateableList {
   return { can_rate, people };
 }
 
+let api: FakeApi;
+
 async function shown(answer: RateableList) {
-  mockApi.listRateablePeople.mockResolvedValue(answer);
-  await render(
-    <ToastProvider>
-      <RatePlayers publicId="abc123" />
-    </ToastProvider>,
-  );
-  await waitFor(() => expect(mockApi.listRateablePeople).toHaveBeenCalledWith('abc123'));
+  api.listRateablePeople.mockResolvedValue(answer);
+  await renderWithApi(<RatePlayers publicId="abc123" />, api);
+  await waitFor(() => expect(api.listRateablePeople).toHaveBeenCalledWith('abc123'));
 }
 
 /** Picks a level on a person's scale in the rating window. */
@@ -55,7 +42,7 @@ async function pick(name: string, level: number) {
 
 beforeEach(() => {
   setTestLanguage('en');
-  jest.clearAllMocks();
+  api = createFakeApi();
 });
 
 describe('RatePlayers', () => {
@@ -68,9 +55,9 @@ describe('RatePlayers', () => {
   });
 
   it('shows nothing when the list cannot be read', async () => {
-    mockApi.listRateablePeople.mockRejectedValue(new AppError('NETWORK'));
-    await render(<RatePlayers publicId="abc123" />);
-    await waitFor(() => expect(mockApi.listRateablePeople).toHaveBeenCalled());
+    api.listRateablePeople.mockRejectedValue(new AppError('NETWORK'));
+    await renderWithApi(<RatePlayers publicId="abc123" />, api);
+    await waitFor(() => expect(api.listRateablePeople).toHaveBeenCalled());
     expect(screen.queryByText(en.rating.title)).toBeNull();
   });
 
@@ -91,17 +78,20 @@ describe('RatePlayers', () => {
   it('sends the earlier scores again when saved untouched, then shows the new count', async () => {
     await shown(list(FOUR));
     await fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
-    mockApi.rateParticipants.mockResolvedValue(
-      list([
-        person('p1', 'Yael', 6),
-        person('p2', 'Omer', 4),
-        person('p3', 'Noa'),
-        person('p4', 'Eli'),
-      ]),
-    );
+    const saved = list([
+      person('p1', 'Yael', 6),
+      person('p2', 'Omer', 4),
+      person('p3', 'Noa'),
+      person('p4', 'Eli'),
+    ]);
+    // From the save on, the backend's list holds the new score too.
+    api.rateParticipants.mockImplementation(async () => {
+      api.listRateablePeople.mockResolvedValue(saved);
+      return saved;
+    });
     await fireEvent.press(screen.getByRole('button', { name: en.rating.save }));
     await screen.findByText(en.rating.saved);
-    expect(mockApi.rateParticipants).toHaveBeenCalledWith('abc123', [
+    expect(api.rateParticipants).toHaveBeenCalledWith('abc123', [
       { participation_id: 'p1', score: 6 },
     ]);
     expect(screen.queryByTestId('rating-window')).toBeNull();
@@ -116,10 +106,10 @@ describe('RatePlayers', () => {
     await pick('Noa', 3);
     await pick('Yael', 8);
     expect(save).toBeEnabled();
-    mockApi.rateParticipants.mockResolvedValue(list([person('p1', 'Yael', 8)]));
+    api.rateParticipants.mockResolvedValue(list([person('p1', 'Yael', 8)]));
     await fireEvent.press(save);
     await waitFor(() =>
-      expect(mockApi.rateParticipants).toHaveBeenCalledWith('abc123', [
+      expect(api.rateParticipants).toHaveBeenCalledWith('abc123', [
         { participation_id: 'p1', score: 8 },
         { participation_id: 'p3', score: 3 },
       ]),
@@ -137,14 +127,14 @@ describe('RatePlayers', () => {
     const yael = within(screen.getByLabelText(en.rating.levelOf({ name: 'Yael' })));
     expect(yael.getAllByRole('radio')[5]).toBeChecked();
     expect(yael.getAllByRole('radio')[8]).not.toBeChecked();
-    expect(mockApi.rateParticipants).not.toHaveBeenCalled();
+    expect(api.rateParticipants).not.toHaveBeenCalled();
   });
 
   it('keeps the window and the edits when the backend refuses', async () => {
     await shown(list(FOUR));
     await fireEvent.press(await screen.findByRole('button', { name: en.rating.edit }));
     await pick('Omer', 5);
-    mockApi.rateParticipants.mockRejectedValue(new AppError('RATING_NOT_ALLOWED'));
+    api.rateParticipants.mockRejectedValue(new AppError('RATING_NOT_ALLOWED'));
     await fireEvent.press(screen.getByRole('button', { name: en.rating.save }));
     await screen.findByText(
       'You can rate after the activity, up to 7 days later, once you marked your arrival and ' +
@@ -169,32 +159,33 @@ describe('RatePlayers', () => {
 describe('ReportPersonForm', () => {
   it('sends only with a reason, then confirms and closes', async () => {
     const onDone = jest.fn();
-    mockApi.reportUser.mockResolvedValue({ reported: true });
-    await render(<ReportPersonForm publicId="abc123" participationId="p2" onDone={onDone} />);
+    api.reportUser.mockResolvedValue({ reported: true });
+    await renderWithApi(
+      <ReportPersonForm publicId="abc123" participationId="p2" onDone={onDone} />,
+      api,
+    );
     const send = screen.getByRole('button', { name: en.report.send });
     expect(send).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Offensive or dangerous behaviour' }));
     await fireEvent.changeText(screen.getByLabelText(en.report.details), '  Shouted at people ');
     await fireEvent.press(send);
     await screen.findByText(en.report.sent);
-    expect(mockApi.reportUser).toHaveBeenCalledWith(
-      'abc123',
-      'p2',
-      'BEHAVIOUR',
-      'Shouted at people',
-    );
+    expect(api.reportUser).toHaveBeenCalledWith('abc123', 'p2', 'BEHAVIOUR', 'Shouted at people');
     expect(screen.getByText(en.report.thanks)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: en.common.close }));
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the form filled and shows the refusal when sending fails', async () => {
-    mockApi.reportUser.mockRejectedValue(new AppError('NETWORK'));
-    await render(<ReportPersonForm publicId="abc123" participationId="p2" onDone={jest.fn()} />);
+    api.reportUser.mockRejectedValue(new AppError('NETWORK'));
+    await renderWithApi(
+      <ReportPersonForm publicId="abc123" participationId="p2" onDone={jest.fn()} />,
+      api,
+    );
     await fireEvent.press(screen.getByRole('button', { name: 'Inappropriate photo' }));
     await fireEvent.press(screen.getByRole('button', { name: en.report.send }));
     await screen.findByText('Connection problem. Check your connection and try again.');
-    expect(mockApi.reportUser).toHaveBeenCalledWith('abc123', 'p2', 'PHOTO', null);
+    expect(api.reportUser).toHaveBeenCalledWith('abc123', 'p2', 'PHOTO', null);
     expect(screen.getByRole('button', { name: 'Inappropriate photo' })).toBeSelected();
   });
 });

@@ -1,6 +1,7 @@
 // Rating fellow players after the activity, and reporting a person from the rating window.
 import X from 'lucide-react-native/icons/x';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useContext, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -13,12 +14,15 @@ import {
   type RateablePerson,
   type UserReportReason,
 } from '@/core';
-import { api } from '@/shell/backend';
+import { useApi } from '@/shell/backendContext';
 import { locale, t } from '@/shell/i18n';
+import { putReply, useWrite } from '@/shell/mutations';
+import { useUserId } from '@/shell/session';
 import { haptic, space, useTheme } from '@/shell/theme';
 import { Avatar, Button, Card, Chip, Field, IconButton, Txt, useToast } from '@/ui';
 import { LevelPicker } from '@/screens/shared/LevelPicker';
 import { DETAILS_MAX } from './ActivitySheets';
+import { activityKeys, activityWrites, rateableQuery } from './queries';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
@@ -51,24 +55,10 @@ export function ratingsToSend(
 
 /** The invitation to rate the players, shown only when the backend allows rating. */
 export function RatePlayers({ publicId }: { publicId: string }) {
-  const [list, setList] = useState<RateableList | null>(null);
+  const reader = { api: useApi(), userId: useUserId(), publicId };
+  // Without the list there is nothing to rate.
+  const { data: list } = useQuery(rateableQuery(reader));
   const [open, setOpen] = useState(false);
-
-  useEffect(() => {
-    setList(null);
-    if (!api) return;
-    let live = true;
-    api
-      .listRateablePeople(publicId)
-      .then((answer) => {
-        if (live) setList(answer);
-      })
-      // Without the list there is nothing to rate.
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [publicId]);
 
   if (!list || !list.can_rate || list.people.length === 0) return null;
   const rated = list.people.filter((person) => person.my_score !== null).length;
@@ -90,10 +80,7 @@ export function RatePlayers({ publicId }: { publicId: string }) {
           publicId={publicId}
           people={list.people}
           onClose={() => setOpen(false)}
-          onSaved={(next) => {
-            setList(next);
-            setOpen(false);
-          }}
+          onSaved={() => setOpen(false)}
         />
       ) : null}
     </Card>
@@ -109,7 +96,7 @@ function RatingWindow({
   publicId: string;
   people: readonly RateablePerson[];
   onClose: () => void;
-  onSaved: (list: RateableList) => void;
+  onSaved: () => void;
 }) {
   const { c } = useTheme();
   const insets = useInsets();
@@ -118,26 +105,27 @@ function RatingWindow({
   const [scores, setScores] = useState<Scores>(() => earlierScores(people));
   const [reporting, setReporting] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | undefined>();
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
   const ratings = ratingsToSend(people, scores);
+  const api = useApi();
+  const client = useQueryClient();
+  const key = activityKeys.rateable(useUserId(), publicId);
 
-  const save = async () => {
-    if (savingNow.current || !api || ratings.length === 0) return;
-    savingNow.current = true;
-    setSaving(true);
-    setFailure(undefined);
-    try {
-      const next = await api.rateParticipants(publicId, ratings);
+  const saving = useWrite({
+    mutationKey: activityWrites.rating(publicId),
+    mutationFn: (sent: ParticipantRating[]) => api!.rateParticipants(publicId, sent),
+    onMutate: () => setFailure(undefined),
+    onSuccess: (next: RateableList) => {
       haptic.success();
       toast(t.rating.saved);
-      onSaved(next);
-    } catch (error) {
-      setFailure(errorMessage(error, locale));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+      putReply(client, key, next);
+      onSaved();
+      return client.invalidateQueries({ queryKey: key });
+    },
+    onError: (error) => setFailure(errorMessage(error, locale)),
+  });
+
+  const save = () => {
+    if (api && ratings.length > 0) saving.run(ratings);
   };
 
   return (
@@ -206,10 +194,10 @@ function RatingWindow({
         >
           <Button
             variant="action"
-            label={saving ? t.common.saving : t.rating.save}
-            loading={saving}
+            label={saving.busy ? t.common.saving : t.rating.save}
+            loading={saving.busy}
             disabled={ratings.length === 0}
-            onPress={() => void save()}
+            onPress={save}
           />
         </View>
       </View>
@@ -228,26 +216,25 @@ export function ReportPersonForm({ publicId, participationId, onDone }: ReportPe
   const [reason, setReason] = useState<UserReportReason | null>(null);
   const [details, setDetails] = useState('');
   const [failure, setFailure] = useState<string | undefined>();
-  const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
-  const sendingNow = useRef(false);
+  const api = useApi();
 
-  const send = async () => {
-    if (sendingNow.current || !reason || !api) return;
-    sendingNow.current = true;
-    setSending(true);
-    setFailure(undefined);
-    try {
+  const sending = useWrite({
+    mutationKey: activityWrites.reportPerson(publicId, participationId),
+    mutationFn: (chosen: UserReportReason) => {
       const trimmed = details.trim();
-      await api.reportUser(publicId, participationId, reason, trimmed === '' ? null : trimmed);
+      return api!.reportUser(publicId, participationId, chosen, trimmed === '' ? null : trimmed);
+    },
+    onMutate: () => setFailure(undefined),
+    onSuccess: () => {
       haptic.light();
       setSent(true);
-    } catch (error) {
-      setFailure(errorMessage(error, locale));
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
-    }
+    },
+    onError: (error) => setFailure(errorMessage(error, locale)),
+  });
+
+  const send = () => {
+    if (reason && api) sending.run(reason);
   };
 
   if (sent) {
@@ -291,10 +278,10 @@ export function ReportPersonForm({ publicId, participationId, onDone }: ReportPe
       ) : null}
       <Button
         variant="action"
-        label={sending ? t.auth.sending : t.report.send}
-        loading={sending}
+        label={sending.busy ? t.auth.sending : t.report.send}
+        loading={sending.busy}
         disabled={!reason}
-        onPress={() => void send()}
+        onPress={send}
       />
     </View>
   );

@@ -1,8 +1,12 @@
 // A visitor without any session who joins or reports gets an anonymous guest account on the spot.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { authErrorMessage } from '@/core';
-import { supabase } from '@/shell/backend';
 import { CAPTCHA_ERROR, type CaptchaSource } from '@/shell/captcha';
 import { locale } from '@/shell/i18n';
+
+/** No session could be made; the message is the text to show. */
+export class SessionRefused extends Error {}
 
 /**
  * Makes sure a session exists, creating a guest when there is none. Answers nothing on success,
@@ -10,6 +14,7 @@ import { locale } from '@/shell/i18n';
  * `fallback` as the operation's own text.
  */
 export async function ensureSession(
+  supabase: SupabaseClient | undefined,
   captcha: CaptchaSource,
   fallback: string,
 ): Promise<string | undefined> {
@@ -35,4 +40,10 @@ export async function ensureSession(
   } catch (failure) {
     return authErrorMessage(failure, fallback, locale);
   }
+}
+
+/** The user the device is signed in as now, or null. */
+export async function currentUserId(supabase: SupabaseClient | undefined): Promise<string | null> {
+  const session = supabase ? (await supabase.auth.getSession()).data.session : null;
+  return session?.user.id ?? null;
 }

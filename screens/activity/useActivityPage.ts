@@ -1,5 +1,7 @@
-// The activity page's state and actions: one load routine and the writes that start from the page.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The activity page's state and actions: its reads through the data layer, and the writes that
+// start from the page.
+import { useQuery, useQueryClient, type Query } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 
 import {
   errorMessage,
@@ -11,18 +13,28 @@ import {
   type ParticipationStatus,
   type PublicActivity,
 } from '@/core';
-import { api, supabase } from '@/shell/backend';
+import { useApi, useSupabase } from '@/shell/backendContext';
 import { useCaptchaToken } from '@/shell/captcha';
 import { locale, t } from '@/shell/i18n';
+import { putReply, useWrite } from '@/shell/mutations';
 import { useProfile } from '@/shell/profile';
-import { useRefreshOnForeground, useRefreshWhileShown } from '@/shell/session';
+import { useRefreshWhileShown, useSession } from '@/shell/session';
 import { haptic } from '@/shell/theme';
 import { useConfirm, useToast, type ConfirmOptions } from '@/ui';
 import { readStored, store } from './deviceTools';
-import { ensureSession } from './guestSession';
+import { currentUserId, ensureSession, SessionRefused } from './guestSession';
+import {
+  activityKeys,
+  activityWrites,
+  contactQuery,
+  locationQuery,
+  organizesQuery,
+  participationQuery,
+  recordQuery,
+} from './queries';
 
-export const DISPLAY_NAME_KEY = 'zunari:display-name';
-export const RELOAD_MS = 30000;
+const DISPLAY_NAME_KEY = 'zunari:display-name';
+const RELOAD_MS = 30000;
 
 export type PageScreen =
   | { kind: 'loading' }
@@ -37,74 +49,7 @@ export type PageScreen =
       hasSession: boolean;
     };
 
-type Loaded = {
-  screen: PageScreen;
-  location: AuthorizedLocation | null;
-  contact: OrganizerContact | null;
-  /** The signed-in user's profile name, offered as the display name. */
-  name?: string;
-};
-
-const NOTHING = { location: null, contact: null } as const;
-
-/** One run of the load routine; never throws. */
-export async function loadActivityPage(publicId: string): Promise<Loaded> {
-  if (!api || !supabase) return { screen: { kind: 'unconfigured' }, ...NOTHING };
-  try {
-    const activity = await api.getPublicActivity(publicId);
-    if (!activity) return { screen: { kind: 'not-found' }, ...NOTHING };
-
-    let session = (await supabase.auth.getSession()).data.session;
-    if (session && !session.user.is_anonymous) {
-      // Only the activity's organizers get an answer; any failure means "not an organizer".
-      const organizes = await api.getOrganizerActivity(publicId).then(
-        () => true,
-        () => false,
-      );
-      if (organizes) return { screen: { kind: 'organizer' }, ...NOTHING };
-    }
-
-    let participation: MyParticipation | null = null;
-    let name: string | undefined;
-    if (session) {
-      try {
-        participation = await api.getMyParticipation(publicId);
-      } catch (failure) {
-        if (toAppError(failure).code !== 'NOT_AUTHENTICATED') throw failure;
-        // The stored session is no longer valid: forget it here only, and go on as a visitor.
-        await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
-        session = null;
-      }
-    }
-    if (session) {
-      name = await api.getMyProfile().then(
-        (profile) => profile.display_name ?? undefined,
-        () => undefined,
-      );
-    }
-
-    const location =
-      participation?.status === 'CONFIRMED' && activity.phase !== 'CANCELLED'
-        ? await api.getAuthorizedLocation(publicId).catch(() => null)
-        : null;
-    const contact = session ? await api.getOrganizerContact(publicId).catch(() => null) : null;
-
-    return {
-      screen: { kind: 'ready', activity, participation, hasSession: session !== null },
-      location,
-      contact,
-      name,
-    };
-  } catch (failure) {
-    return { screen: { kind: 'error', message: errorMessage(failure, locale) }, ...NOTHING };
-  }
-}
-
-export const HOLDING_PLACE: readonly ParticipationStatus[] = [
-  'CONFIRMED',
-  'REQUESTED',
-  'WAITLISTED',
-];
+const HOLDING_PLACE: readonly ParticipationStatus[] = ['CONFIRMED', 'REQUESTED', 'WAITLISTED'];
 
 export function holdsPlace(participation: MyParticipation | null): boolean {
   return participation !== null && HOLDING_PLACE.includes(participation.status);
@@ -137,174 +82,210 @@ function entryOf(from: string | undefined): string {
   return from === 'list' ? 'discovery' : 'link';
 }
 
+/** Every read about one activity, whichever account asked: a write on the page changes them. */
+function aboutActivity(publicId: string) {
+  return {
+    predicate: (query: Query) => query.queryKey[0] === 'activity' && query.queryKey[2] === publicId,
+  };
+}
+
+function isStaleSession(failure: unknown): boolean {
+  return failure !== null && toAppError(failure).code === 'NOT_AUTHENTICATED';
+}
+
+/** A first answer that has not come yet: a failed one that is being asked again counts too. */
+function waiting(result: { data: unknown; isError: boolean; isFetching: boolean }): boolean {
+  return result.data === undefined && (!result.isError || result.isFetching);
+}
+
+/** The page's reads, all at once; the exact place follows a confirmed participation. */
+function usePageReads(publicId: string) {
+  const api = useApi();
+  const { loading, session } = useSession();
+  const userId = session?.user.id ?? null;
+  const registered = session !== null && !session.user.is_anonymous;
+  const reader = { api, userId, publicId };
+  const known = { enabled: !loading };
+
+  const record = useQuery({ ...recordQuery(reader), ...known });
+  const organizes = useQuery({ ...organizesQuery(reader, registered), ...known });
+  const participation = useQuery({ ...participationQuery(reader), ...known });
+  const contact = useQuery({ ...contactQuery(reader), ...known });
+  // A stale session is dropped by the layer; until that arrives the page is a visitor's.
+  const stale = isStaleSession(participation.error);
+  const place = stale ? null : (participation.data ?? null);
+  const confirmedHere = place?.status === 'CONFIRMED' && record.data?.phase !== 'CANCELLED';
+  const location = useQuery(locationQuery(reader, confirmedHere));
+
+  const screen = ((): PageScreen => {
+    if (!api) return { kind: 'unconfigured' };
+    if (loading || waiting(record)) return { kind: 'loading' };
+    if (record.data === undefined) {
+      return { kind: 'error', message: errorMessage(record.error, locale) };
+    }
+    if (record.data === null) return { kind: 'not-found' };
+    if (organizes.data === undefined) return { kind: 'loading' };
+    if (organizes.data) return { kind: 'organizer' };
+    if (!stale && waiting(participation)) return { kind: 'loading' };
+    if (!stale && participation.data === undefined) {
+      return { kind: 'error', message: errorMessage(participation.error, locale) };
+    }
+    if (waiting(contact)) return { kind: 'loading' };
+    return {
+      kind: 'ready',
+      activity: record.data,
+      participation: place,
+      hasSession: userId !== null && !stale,
+    };
+  })();
+
+  return {
+    screen,
+    userId,
+    location: confirmedHere ? (location.data ?? null) : null,
+    contact: stale ? null : (contact.data ?? null),
+  };
+}
+
 export function useActivityPage(publicId: string, from: string | undefined) {
+  const api = useApi();
+  const supabase = useSupabase();
+  const client = useQueryClient();
   const { profile } = useProfile();
   const captcha = useCaptchaToken();
   const { toast } = useToast();
   const { confirm, sheet: confirmSheet } = useConfirm();
+  const reads = usePageReads(publicId);
+  const { userId } = reads;
 
-  const [screen, setScreen] = useState<PageScreen>({ kind: 'loading' });
-  const [location, setLocation] = useState<AuthorizedLocation | null>(null);
-  const [contact, setContact] = useState<OrganizerContact | null>(null);
   const [name, setName] = useState('');
   const [nameError, setNameError] = useState<string | undefined>();
   const [nameSheet, setNameSheet] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [arriving, setArriving] = useState(false);
   const [message, setMessage] = useState<string | undefined>();
   const [fresh, setFresh] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  // Join and cancel never overlap, and the periodic reload waits for them.
-  const inFlight = useRef(false);
-  const arrivingNow = useRef(false);
-  const hidingNow = useRef(false);
-  const shown = useRef<PageScreen['kind']>('loading');
-  const current = useRef(publicId);
-  // Only a run started after the one last applied may replace what is shown.
-  const started = useRef(0);
-  const applied = useRef(0);
+  const reload = useCallback(
+    () => client.invalidateQueries(aboutActivity(publicId)),
+    [client, publicId],
+  );
 
   const offerName = useCallback((offered: string | null | undefined) => {
     if (offered?.trim()) setName((typed) => (typed.trim() ? typed : offered));
   }, []);
 
-  const load = useCallback(async () => {
-    const run = ++started.current;
-    const result = await loadActivityPage(publicId);
-    if (current.current !== publicId || run < applied.current) return;
-    // A failed reload keeps the page that is already shown.
-    if (result.screen.kind === 'error' && shown.current === 'ready') return;
-    applied.current = run;
-    shown.current = result.screen.kind;
-    setScreen(result.screen);
-    setLocation(result.location);
-    setContact(result.contact);
-    offerName(result.name);
-  }, [publicId, offerName]);
-
   useEffect(() => {
-    current.current = publicId;
-    shown.current = 'loading';
-    setScreen({ kind: 'loading' });
-    void load();
     void readStored(DISPLAY_NAME_KEY).then(offerName);
-    return () => {
-      current.current = '';
-    };
-  }, [publicId, load, offerName]);
+  }, [publicId, offerName]);
+  useEffect(() => offerName(profile?.display_name), [profile?.display_name, offerName]);
+
+  const joining = useWrite({
+    mutationKey: activityWrites.place(publicId),
+    mutationFn: async (displayName: string) => {
+      const refused = await ensureSession(supabase, captcha, t.activity.guestFailed);
+      if (refused) throw new SessionRefused(refused);
+      const joined = await api!.joinActivity(publicId, displayName, 'native', entryOf(from));
+      void store(DISPLAY_NAME_KEY, displayName);
+      return { joined, userId: await currentUserId(supabase) };
+    },
+    onMutate: () => {
+      setNameSheet(false);
+      setMessage(undefined);
+    },
+    onSuccess: ({ joined, userId: joiner }) => {
+      // Before the reply shows, so that the pass and the place enter as they first appear.
+      setFresh(true);
+      putReply(client, activityKeys.participation(joiner, publicId), joined);
+    },
+    onError: (failure) => {
+      if (failure instanceof SessionRefused) {
+        setMessage(failure.message);
+        return;
+      }
+      haptic.error();
+      setMessage(errorMessage(failure, locale));
+    },
+    onSettled: async (result) => {
+      await reload();
+      if (result?.joined.status === 'CONFIRMED') haptic.success();
+      else if (result) haptic.light();
+    },
+  });
+
+  const cancelling = useWrite({
+    mutationKey: activityWrites.place(publicId),
+    mutationFn: () => api!.cancelParticipation(publicId),
+    onMutate: () => setMessage(undefined),
+    onSuccess: (reply) => {
+      setFresh(false);
+      putReply(client, activityKeys.participation(userId, publicId), reply);
+    },
+    onError: (failure) => setMessage(errorMessage(failure, locale)),
+    onSettled: reload,
+  });
+  const busy = joining.busy || cancelling.busy;
+
+  const arriving = useWrite({
+    mutationKey: activityWrites.arrival(publicId),
+    mutationFn: () => api!.markArrived(publicId),
+    onSuccess: (reply) => {
+      haptic.success();
+      putReply(client, activityKeys.participation(userId, publicId), reply);
+      return reload();
+    },
+    onError: (failure) => toast(errorMessage(failure, locale)),
+  });
+
+  const hiding = useWrite({
+    mutationKey: activityWrites.hide(publicId),
+    mutationFn: () => api!.hideOrganizer(publicId),
+    onSuccess: () => toast(t.activity.hidden),
+    onError: (failure) => toast(errorMessage(failure, locale)),
+  });
 
   useRefreshWhileShown(() => {
-    if (!inFlight.current) void load();
+    if (!busy) void reload();
   }, RELOAD_MS);
-  useRefreshOnForeground(() => void load());
 
   const refresh = async () => {
     setRefreshing(true);
-    await load();
+    await reload();
     setRefreshing(false);
   };
 
-  const retry = () => {
-    shown.current = 'loading';
-    setScreen({ kind: 'loading' });
-    void load();
-  };
-
-  const join = async (typed?: string) => {
+  const join = (typed?: string) => {
     const chosen = profile?.display_name?.trim() || (typed ?? name);
     if (!chosen.trim()) {
       setNameSheet(true);
       return;
     }
-    if (inFlight.current || !api) return;
+    if (busy || !api) return;
     const invalid = validateDisplayName(chosen, locale);
     if (invalid) {
       setNameError(invalid);
       setNameSheet(true);
       return;
     }
-    inFlight.current = true;
-    setNameSheet(false);
-    setBusy(true);
-    setMessage(undefined);
-    const displayName = chosen.trim();
-    let joined: MyParticipation | undefined;
-    const refused = await ensureSession(captcha, t.activity.guestFailed);
-    if (refused) {
-      setMessage(refused);
-    } else {
-      try {
-        joined = await api.joinActivity(publicId, displayName, 'native', entryOf(from));
-        void store(DISPLAY_NAME_KEY, displayName);
-      } catch (failure) {
-        haptic.error();
-        setMessage(errorMessage(failure, locale));
-      }
-    }
-    // Set before the reload applies, so that the pass and the place enter as they first appear.
-    if (joined) setFresh(true);
-    await load();
-    if (joined) {
-      if (joined.status === 'CONFIRMED') haptic.success();
-      else haptic.light();
-    }
-    inFlight.current = false;
-    setBusy(false);
+    joining.run(chosen.trim());
   };
 
   const cancel = async (status: ParticipationStatus | undefined) => {
-    if (inFlight.current || !api) return;
-    const confirmed = await confirm(cancelQuestion(status));
-    if (!confirmed || inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    setMessage(undefined);
-    setLocation(null);
-    try {
-      await api.cancelParticipation(publicId);
-      setFresh(false);
-    } catch (failure) {
-      setMessage(errorMessage(failure, locale));
-    }
-    await load();
-    inFlight.current = false;
-    setBusy(false);
+    if (busy || !api) return;
+    if (await confirm(cancelQuestion(status))) cancelling.run();
   };
 
-  const markArrived = async () => {
-    if (arrivingNow.current || !api) return;
-    arrivingNow.current = true;
-    setArriving(true);
-    try {
-      await api.markArrived(publicId);
-      haptic.success();
-      await load();
-    } catch (failure) {
-      toast(errorMessage(failure, locale));
-    } finally {
-      arrivingNow.current = false;
-      setArriving(false);
-    }
+  const markArrived = () => {
+    if (api) arriving.run();
   };
 
   const hideOrganizer = async () => {
-    if (!api || hidingNow.current) return;
+    if (!api || hiding.busy) return;
     const confirmed = await confirm({
       title: t.activity.hideTitle,
       detail: t.activity.hideDetail,
       confirmLabel: t.activity.hide,
     });
-    if (!confirmed || hidingNow.current) return;
-    hidingNow.current = true;
-    try {
-      await api.hideOrganizer(publicId);
-      toast(t.activity.hidden);
-    } catch (failure) {
-      toast(errorMessage(failure, locale));
-    } finally {
-      hidingNow.current = false;
-    }
+    if (confirmed) hiding.run();
   };
 
   const typeName = (text: string) => {
@@ -312,15 +293,17 @@ export function useActivityPage(publicId: string, from: string | undefined) {
     setNameError(undefined);
   };
 
+  const location: AuthorizedLocation | null = cancelling.busy ? null : reads.location;
+  const contact: OrganizerContact | null = reads.contact;
   return {
-    screen,
+    screen: reads.screen,
     location,
     contact,
     name,
     nameError,
     nameSheet,
     busy,
-    arriving,
+    arriving: arriving.busy,
     message,
     fresh,
     refreshing,
@@ -329,7 +312,7 @@ export function useActivityPage(publicId: string, from: string | undefined) {
     openNameSheet: () => setNameSheet(true),
     closeNameSheet: () => setNameSheet(false),
     refresh,
-    retry,
+    retry: () => void reload(),
     join,
     cancel,
     markArrived,
