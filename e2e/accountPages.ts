@@ -1,11 +1,13 @@
 // What the account journeys share: pages that report their console, people of the database,
 // and the welcome flow's steps.
 import assert from 'node:assert/strict';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
-import { activityTypeName, type Locale } from '../core';
+import { activityTypeName, createZunariApi, type Locale, type ZunariApi } from '../core';
 import type { Catalogue } from '../texts';
 import type { Harness } from './harness';
+import { signInWithEmailCode } from './signIn';
 
 /** Console errors and warnings, and uncaught errors, of a page from now on. */
 export function watchConsole(page: Page): () => void {
@@ -66,4 +68,62 @@ export async function saveName(page: Page, t: Catalogue, name: string): Promise<
   await step.getByRole('textbox', { name: t.auth.displayName }).fill(name);
   await step.getByRole('button', { name: t.common.continue }).click();
   await page.getByTestId('welcome-step-sports').waitFor();
+}
+
+/** Someone who uses the backend from here, through supabase-js, as the app does. */
+export type ApiPerson = { client: SupabaseClient; api: ZunariApi; userId: string };
+
+function connect(harness: Harness): SupabaseClient {
+  return createClient(harness.backend.url, harness.backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, flowType: 'pkce' },
+  });
+}
+
+/**
+ * The account the page is signed in as, used from here with the page's own access token (the
+ * page keeps refreshing its session; this client never does).
+ */
+export async function pagePerson(harness: Harness, page: Page): Promise<ApiPerson> {
+  const token = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
+    const stored = key ? (JSON.parse(localStorage.getItem(key) ?? 'null') as unknown) : null;
+    return (stored as { access_token?: string } | null)?.access_token ?? null;
+  });
+  assert.ok(token, 'the page holds no session');
+  const client = createClient(harness.backend.url, harness.backend.anonKey, {
+    accessToken: async () => token,
+  });
+  const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as {
+    sub: string;
+  };
+  return { client, api: createZunariApi(client), userId: claims.sub };
+}
+
+/**
+ * Signs a new person in through the page and gives them a name and a finished first run from
+ * here, so that the page opens the main side.
+ */
+export async function signInReady(
+  harness: Harness,
+  page: Page,
+  email: string,
+  name: string,
+): Promise<ApiPerson> {
+  assert.equal(await signInWithEmailCode(page, email), 'onboarding');
+  const person = await pagePerson(harness, page);
+  await person.api.setMyDisplayName(name);
+  await person.api.updateMyProfile({ onboarded: true });
+  await page.reload();
+  await page.getByRole('tab').first().waitFor();
+  return person;
+}
+
+/** A guest made on the spot, as joining without an account makes one. */
+export async function guestPerson(harness: Harness, name: string): Promise<ApiPerson> {
+  const client = connect(harness);
+  const { data, error } = await client.auth.signInAnonymously();
+  assert.equal(error, null);
+  const api = createZunariApi(client);
+  await api.setMyDisplayName(name);
+  return { client, api, userId: data.user!.id };
 }
