@@ -19,6 +19,13 @@ export function watchConsole(page: Page): () => void {
     // the app does not have: neither is a fault of the app.
     if (source && new URL(source).hostname !== '127.0.0.1') return;
     if (source && new URL(source).pathname === '/favicon.ico') return;
+    // A refusal of the server (a wrong password, a call the person may not make) is logged by
+    // the browser for every such answer; the app shows its own message for it.
+    if (
+      /^Failed to load resource: the server responded with a status of 4\d\d/.test(message.text())
+    ) {
+      return;
+    }
     problems.push(`${message.type()}: ${message.text()} (${source})`);
   });
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
@@ -126,4 +133,49 @@ export async function guestPerson(harness: Harness, name: string): Promise<ApiPe
   const api = createZunariApi(client);
   await api.setMyDisplayName(name);
   return { client, api, userId: data.user!.id };
+}
+
+/**
+ * A page holding `person`'s session, as a browser where they joined as a guest would. With
+ * `browsing`, the person had also chosen to browse as a guest there.
+ */
+export async function pageOf(
+  harness: Harness,
+  person: ApiPerson,
+  browserLocale: string,
+  browsing: boolean,
+): Promise<Page> {
+  const { data } = await person.client.auth.getSession();
+  assert.ok(data.session, 'the person has no session to hand over');
+  const page = await harness.newPage({ browserLocale });
+  const storageKey = `sb-${new URL(harness.backend.url).hostname.split('.')[0]}-auth-token`;
+  await page.context().addInitScript(
+    ([key, session, guest]) => {
+      if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, session);
+      if (guest) window.localStorage.setItem('zunari.guest', '1');
+    },
+    [storageKey, JSON.stringify(data.session), browsing] as const,
+  );
+  return page;
+}
+
+/** A published, open activity of `organizerId` with exactly one place left. */
+export async function oneFreePlace(harness: Harness, organizerId: string): Promise<string> {
+  const { rows } = await harness.backend.db.query<{ public_id: string }>(
+    `update public.activities a set external_confirmed_count = a.capacity - 1 - (
+       select count(*) from public.participations p
+       where p.activity_id = a.id and p.status = 'CONFIRMED')
+     where a.id = (
+       select b.id from public.activities b
+       where b.organizer_id = $1 and b.status = 'PUBLISHED' and b.join_mode = 'OPEN'
+         and b.capacity is not null and b.starts_at > now() + interval '1 day'
+         and not exists (
+           select 1 from public.participations w
+           where w.activity_id = b.id and w.status = 'WAITLISTED')
+       order by b.public_id limit 1)
+     returning a.public_id`,
+    [organizerId],
+  );
+  assert.ok(rows[0], 'the organizer has no open activity to fill');
+  return rows[0].public_id;
 }

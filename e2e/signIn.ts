@@ -94,10 +94,6 @@ export async function signInWithGoogle(page: Page, email: string): Promise<void>
   await emailStep.getByRole('button', { name: t.auth.google }).click();
   await page.getByLabel('E-mail').fill(email);
   await page.getByRole('button', { name: 'Continue' }).click();
-  await page.waitForURL(
-    (url) =>
-      url.pathname !== '/auth-callback' &&
-      url.hostname === '127.0.0.1' &&
-      !url.pathname.startsWith('/auth/v1'),
-  );
+  // Back at the app's own return address, which completes the sign-in or says why not.
+  await page.waitForURL((url) => url.pathname === '/auth-callback');
 }

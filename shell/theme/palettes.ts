@@ -183,6 +183,8 @@ export const FIXED = {
   checkDark: '#101512',
   /** Text on a chip filled with a sport's colour. */
   onDot: '#FFFFFF',
+  /** The knob of a switch, on or off, in either scheme. */
+  switchThumb: '#FFFFFF',
   /** The mark on the account tab, on the accent colour. */
   onBadge: '#0B0B0B',
   transparent: 'transparent',
