@@ -253,6 +253,46 @@ describe('account journeys', { concurrency: true }, () => {
         await page.context().close();
       });
 
+      it('draws every account screen in the dark scheme at large text', async () => {
+        const page = await harness.newPage({
+          browserLocale: language.browserLocale,
+          colorScheme: 'dark',
+          zoom: 1.5,
+        });
+        const checkConsole = watchConsole(page);
+        const large = (state: string) => shot(page, `${state}-dark-large`);
+        await page.goto('/');
+        await page.getByTestId('welcome-step-email').waitFor();
+        await large('welcome');
+        await signInWithEmailCode(page, `large-${language.locale}@e2e.zunari.app`);
+        await large('onboarding-name');
+        await saveName(page, t, language.name);
+        const [sport] = await sportNames(harness, language.sports, language.locale);
+        await page.getByRole('button', { name: sport }).click();
+        await page.getByRole('radio', { name: /^7\b/ }).click();
+        await large('onboarding-sports');
+        await page.getByRole('button', { name: t.common.continue }).click();
+        await page.getByTestId('welcome-step-alerts').waitFor();
+        await large('onboarding-alerts');
+        await page.getByRole('button', { name: t.common.continue }).click();
+        await page.getByTestId('welcome-step-details').waitFor();
+        await large('onboarding-details');
+        await page.getByRole('button', { name: t.welcome.skip }).click();
+        await page.getByRole('tab', { name: new RegExp(`^${t.tabs.account}`) }).click();
+        await page.getByTestId('profile-card').waitFor();
+        await large('account');
+        await page.getByTestId('profile-card').hover();
+        await page.mouse.wheel(0, 10_000);
+        await page.getByText('zunari', { exact: true }).waitFor();
+        await large('account-end');
+        await page.getByRole('button', { name: t.account.editProfile }).click();
+        await page.getByTestId('edit-profile-screen').waitFor();
+        await page.getByRole('textbox', { name: t.profile.phone }).fill('0501234567');
+        await large('edit-profile');
+        checkConsole();
+        await page.context().close();
+      });
+
       it('deletes an account: its place goes to the next in line and its pictures leave storage', async () => {
         const email = `leaving-${language.locale}@e2e.zunari.app`;
         const page = await harness.newPage({ browserLocale: language.browserLocale });

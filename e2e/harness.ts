@@ -190,6 +190,11 @@ export type PageOptions = {
   /** The browser's language, which a new visitor's app follows. */
   browserLocale: string;
   colorScheme?: 'light' | 'dark';
+  /**
+   * Everything this many times larger on the same phone, as large text shows it: the browser
+   * reports no font scale of its own, so the page is laid out this much narrower and magnified.
+   */
+  zoom?: number;
 };
 
 export interface Harness {
@@ -247,11 +252,14 @@ export async function startHarness(): Promise<Harness> {
     return {
       baseUrl: site.url,
       backend,
-      newPage: async ({ browserLocale, colorScheme = 'light' }) => {
+      newPage: async ({ browserLocale, colorScheme = 'light', zoom = 1 }) => {
         const options: BrowserContextOptions = {
           baseURL: site.url,
-          viewport: PHONE,
-          deviceScaleFactor: 2,
+          viewport: {
+            width: Math.round(PHONE.width / zoom),
+            height: Math.round(PHONE.height / zoom),
+          },
+          deviceScaleFactor: 2 * zoom,
           isMobile: true,
           hasTouch: true,
           locale: browserLocale,
