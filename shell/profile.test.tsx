@@ -40,13 +40,6 @@ const mockSupabase = {
     },
     signOut: jest.fn(async () => ({ error: null })),
   },
-  storage: {
-    from: (bucket: string) => ({
-      getPublicUrl: (path: string) => ({
-        data: { publicUrl: `https://backend.test/storage/v1/object/public/${bucket}/${path}` },
-      }),
-    }),
-  },
 };
 const mockApi = {
   getMyProfile: jest.fn(
@@ -60,6 +53,9 @@ jest.mock('./backend', () => ({
   },
   get api() {
     return mockConnected ? mockApi : undefined;
+  },
+  get url() {
+    return mockConnected ? 'https://backend.test' : undefined;
   },
 }));
 
@@ -295,6 +291,15 @@ describe('avatarUrl', () => {
       'https://backend.test/storage/v1/object/public/avatars/user-a/1700000000000.jpg',
     );
   });
+
+  it.each(['user-a/1700000000000.jpg', '/user-a/my photo.jpg', 'user-a/תמונה#1.jpg'])(
+    'gives the address the storage service itself gives for %s',
+    (path) => {
+      const { StorageClient } = jest.requireActual('@supabase/storage-js');
+      const storage = new StorageClient('https://backend.test/storage/v1');
+      expect(avatarUrl(path)).toBe(storage.from('avatars').getPublicUrl(path).data.publicUrl);
+    },
+  );
 
   it.each([
     ['an empty path', '', true],
