@@ -15,7 +15,7 @@ export type Connection = RpcConnection & {
   storage(): Promise<StorageClient>;
 };
 
-export type ConnectionOptions = {
+type ConnectionOptions = {
   /** Where the auth service keeps the session. */
   sessionStorage: SupportedStorage;
   fetch: typeof fetch;
