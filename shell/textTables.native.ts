@@ -5,8 +5,7 @@ import type { Locale } from '@/core';
 
 export function loadTextTable(locale: Locale): Promise<Catalogue> {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const table: Catalogue =
-    locale === 'he' ? require('@/texts/he').he : require('@/texts/en').en;
+  const table: Catalogue = locale === 'he' ? require('@/texts/he').he : require('@/texts/en').en;
   /* eslint-enable @typescript-eslint/no-require-imports */
   return Promise.resolve(table);
 }
