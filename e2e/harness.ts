@@ -1,12 +1,14 @@
 // Browser journeys against the real web build: a local backend with a fresh database, a web export
 // pointing at it, a small static server with the deep-link fallback, and Debian's Chromium.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { accessSync, constants } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import {
   chromium,
   type Browser,
@@ -78,6 +80,11 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** Sent compressed to a browser that accepts it, as any real host of the site would. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
+
+const gzipped = promisify(gzip);
+
 async function isFile(file: string): Promise<boolean> {
   try {
     return (await stat(file)).isFile();
@@ -87,10 +94,29 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 /**
+ * The compressed file, made once per version of it: journeys and benchmarks load the same bundles
+ * many times, and compressing them anew would add to every load.
+ */
+function compressor(): (file: string) => Promise<Buffer> {
+  const made = new Map<string, { version: string; body: Promise<Buffer> }>();
+  return async (file) => {
+    const { mtimeMs, size } = await stat(file);
+    const version = `${mtimeMs}:${size}`;
+    let entry = made.get(file);
+    if (entry?.version !== version) {
+      entry = { version, body: readFile(file).then((raw) => gzipped(raw)) };
+      made.set(file, entry);
+    }
+    return entry.body;
+  };
+}
+
+/**
  * Serves `root` on a free loopback port. A path without a file of its own gets index.html, as
  * the app's deep links (/a/abc123) need; a missing file with an extension is a plain 404.
  */
 export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const compressed = compressor();
   const server: Server = createServer((request, response) => {
     void (async () => {
       let pathname: string;
@@ -113,11 +139,24 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
         }
         chosen = path.join(root, 'index.html');
       }
+      const extension = path.extname(chosen);
+      const zipped =
+        COMPRESSIBLE.has(extension) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+      let body: Buffer;
+      try {
+        body = zipped ? await compressed(chosen) : await readFile(chosen);
+      } catch {
+        response.writeHead(500).end();
+        return;
+      }
       response.writeHead(200, {
-        'content-type': CONTENT_TYPES[path.extname(chosen)] ?? 'application/octet-stream',
+        'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
+        'content-length': String(body.length),
         'cache-control': 'no-store',
+        vary: 'accept-encoding',
+        ...(zipped ? { 'content-encoding': 'gzip' } : {}),
       });
-      createReadStream(chosen).pipe(response);
+      response.end(body);
     })();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -128,13 +167,18 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
   };
 }
 
-type BuildSettings = { backendUrl: string; anonKey: string; siteUrl: string };
+export type BuildSettings = { backendUrl: string; anonKey: string; siteUrl: string };
 
 /**
- * The web export with the given build settings. The bundler inlines them and its cache would
- * keep an earlier run's values, so every run builds afresh with a cache of its own.
+ * The web export of the app (or of another project sharing its packages) with the given build
+ * settings. The bundler inlines them and its cache would keep an earlier run's values, so every
+ * run builds afresh with a cache of its own.
  */
-export async function exportWeb(outputDir: string, settings: BuildSettings): Promise<void> {
+export async function exportWeb(
+  outputDir: string,
+  settings: BuildSettings,
+  projectRoot: string = ROOT,
+): Promise<void> {
   const cacheDir = path.join(path.dirname(outputDir), 'bundler-tmp');
   await mkdir(cacheDir, { recursive: true });
   const env: NodeJS.ProcessEnv = { ...process.env };
@@ -151,7 +195,7 @@ export async function exportWeb(outputDir: string, settings: BuildSettings): Pro
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npx', args, { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
     child.on('error', reject);

@@ -5,12 +5,12 @@ import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useKeptLink } from '@/screens/welcome/keptLink';
 import { HeaderBack, ToastProvider } from '@/ui';
 import { supabase } from '@/shell/backend';
 import { CaptchaProvider } from '@/shell/captcha';
+import { GestureRoot } from '@/shell/GestureRoot';
 import { applyLayoutDirection, isRTL } from '@/shell/i18n';
 import { ProfileProvider, useProfile } from '@/shell/profile';
 import { usePushNotifications } from '@/shell/push';
@@ -37,7 +37,7 @@ function useAutoRefreshInForeground(): void {
 export function RootLayout() {
   useAutoRefreshInForeground();
   return (
-    <GestureHandlerRootView style={[styles.fill, styles.direction]}>
+    <GestureRoot style={[styles.fill, styles.direction]}>
       <ThemeProvider>
         <ToastProvider>
           <CaptchaProvider>
@@ -49,7 +49,7 @@ export function RootLayout() {
           </CaptchaProvider>
         </ToastProvider>
       </ThemeProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -4,7 +4,6 @@ import 'leaflet/dist/leaflet.css';
 
 import type * as LeafletModule from 'leaflet';
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import type * as ReactLeafletModule from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
 import { isRTL } from '@/shell/i18n';
@@ -14,9 +13,8 @@ import { drawOrder, pinHtml, pinLook, USER_COLOR, type MapMarker } from './marke
 import { boundsRegion, fitRegion, regionBounds, type MapRegion } from './regions';
 import { FLY_MS, type CreditInset, type ZunariMapHandle, type ZunariMapProps } from './types';
 
-type Leaflet = typeof LeafletModule;
-type ReactLeaflet = typeof ReactLeafletModule;
-type Libraries = { L: Leaflet; RL: ReactLeaflet };
+type Libraries = typeof import('./webLibraries');
+type ReactLeaflet = Libraries['RL'];
 
 const TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
@@ -26,11 +24,7 @@ const ZOOM_SNAP = 0.25;
 let loading: Promise<Libraries> | undefined;
 
 function loadLibraries(): Promise<Libraries> {
-  loading ??= Promise.all([import('leaflet'), import('react-leaflet')]).then(([L, RL]) => ({
-    // Leaflet is a CommonJS module: depending on the bundler its exports sit on `default`.
-    L: 'divIcon' in L ? L : (L as unknown as { default: Leaflet }).default,
-    RL,
-  }));
+  loading ??= import('./webLibraries');
   // A failed load may be retried by the next map.
   loading.catch(() => {
     loading = undefined;
