@@ -1,6 +1,5 @@
 // Browser journeys against the real web build: a local backend with a fresh database, a web export
 // pointing at it, a small static server with the deep-link fallback, and Debian's Chromium.
-import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -18,6 +17,7 @@ import {
 } from 'playwright-core';
 
 import { createBackend, type Backend } from '../backend/server';
+import { exportWebSite } from '../native/webExport';
 
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, '.e2e-artifacts');
@@ -79,6 +79,12 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
 };
+
+/** Apple's site file has no extension, and Apple reads it only as JSON. */
+function contentType(file: string): string {
+  if (path.basename(file) === 'apple-app-site-association') return 'application/json';
+  return CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
+}
 
 /** Sent compressed to a browser that accepts it, as any real host of the site would. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
@@ -150,7 +156,7 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
         return;
       }
       response.writeHead(200, {
-        'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
+        'content-type': contentType(chosen),
         'content-length': String(body.length),
         'cache-control': 'no-store',
         vary: 'accept-encoding',
@@ -168,6 +174,14 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
 }
 
 export type BuildSettings = { backendUrl: string; anonKey: string; siteUrl: string };
+
+/** A signing certificate and an Apple team of the journeys' own, for the site files. */
+export const LINK_SETTINGS = {
+  ZUNARI_ANDROID_CERT_SHA256: Array.from({ length: 32 }, (_, i) => (i + 16).toString(16))
+    .join(':')
+    .toUpperCase(),
+  ZUNARI_APPLE_TEAM_ID: 'JOURNEY123',
+};
 
 /**
  * The web export of the app (or of another project sharing its packages) with the given build
@@ -191,20 +205,9 @@ export async function exportWeb(
     EXPO_PUBLIC_SUPABASE_URL: settings.backendUrl,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: settings.anonKey,
     EXPO_PUBLIC_SITE_URL: settings.siteUrl,
+    ...LINK_SETTINGS,
   });
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
-  const output: string[] = [];
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.on('error', reject);
-    child.on('close', resolve);
-  });
-  if (code !== 0) {
-    const tail = output.join('').split('\n').slice(-40).join('\n');
-    throw new Error(`The web export failed (exit code ${code}):\n${tail}`);
-  }
+  await exportWebSite(outputDir, env, ['--clear'], projectRoot);
 }
 
 /** Waits for `expected`, or fails at once with the message of the app's error screen. */
