@@ -88,6 +88,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The build's configuration: Node reads it while Expo loads app.config.ts, where the @/ alias
+    // means nothing, so it reaches the text tables and the palettes by relative paths.
+    files: ['native/**/*.ts', 'app.config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*'], message: 'The build configuration cannot resolve the @/ alias.' },
+            {
+              group: ['react', 'react-native', '../{app,layouts,screens,ui}/*'],
+              message: 'The build configuration holds no part of the app itself.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...layer('shell/**', 'shell/ holds the services under every screen', [
     '@/ui',
     '@/ui/*',

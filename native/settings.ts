@@ -88,7 +88,7 @@ function fingerprints(value: string | undefined): string[] {
 }
 
 /** Fails on a setting that is given but malformed, so that a bad release build stops early. */
-export function nativeSettings(env: NodeJS.ProcessEnv): NativeSettings {
+export function nativeSettings(env: Readonly<Record<string, string | undefined>>): NativeSettings {
   return {
     variant: variant(env.APP_VARIANT),
     buildNumber: buildNumber(env.ZUNARI_BUILD_NUMBER),
