@@ -95,7 +95,18 @@ export function playerBackend(): FakeApi {
   api.getMyParticipation.mockResolvedValue(CONFIRMED);
   api.getOrganizerContact.mockResolvedValue(null);
   api.listRateablePeople.mockResolvedValue({ can_rate: false, people: [] });
-  api.getChat.mockResolvedValue(null as never);
+  api.getChat.mockResolvedValue({
+    write_mode: 'EVERYONE',
+    role: 'MEMBER',
+    is_series: false,
+    closed: false,
+    can_write: true,
+    muted: false,
+    unread: 0,
+    max_writers: 0,
+    message_count: 0,
+    members: [],
+  });
   api.getAuthorizedLocation.mockResolvedValue({
     venue_name: 'Sportek',
     address: 'Rokach 1',
