@@ -2,7 +2,7 @@
 // pointing at it, a small static server with the deep-link fallback, and Debian's Chromium.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,10 +16,19 @@ import {
 } from 'playwright-core';
 
 import { createBackend, type Backend } from '../backend/server';
+import {
+  axeViolations,
+  smallTargets,
+  watchConsole,
+  type SmallTarget,
+  type Violation,
+} from './a11y';
 
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, '.e2e-artifacts');
 export const SCREENSHOTS = path.join(ARTIFACTS, 'screenshots');
+/** What each inspected screen gave: its violations and small targets, one file a scheme. */
+export const A11Y_REPORTS = path.join(ARTIFACTS, 'a11y');
 
 /** A phone held upright. */
 export const PHONE = { width: 390, height: 844 };
@@ -172,10 +181,12 @@ export async function waitForScreen(page: Page, expected: Locator): Promise<void
   }
 }
 
+type Scheme = 'light' | 'dark';
+
 export type PageOptions = {
   /** The browser's language, which a new visitor's app follows. */
   browserLocale: string;
-  colorScheme?: 'light' | 'dark';
+  colorScheme?: Scheme;
 };
 
 export interface Harness {
@@ -184,9 +195,41 @@ export interface Harness {
   backend: Backend;
   /** A page in a fresh browser profile: no stored language, session or guest choice. */
   newPage(options: PageOptions): Promise<Page>;
-  /** Saves a picture of the page as `<name>.png` in the screenshot folder. */
-  screenshot(page: Page, name: string): Promise<string>;
+  /**
+   * Checks the screen the page shows, in its own colour scheme and then in the other one: fails
+   * on any WCAG 2.1 A/AA violation, on a control smaller than a finger and on any development
+   * warning so far. Saves a picture of each scheme, `<name>.png` and `<name>.<other>.png`.
+   */
+  inspect(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
+}
+
+function describeProblems(
+  screen: string,
+  violations: readonly Violation[],
+  small: readonly SmallTarget[],
+): string[] {
+  return [
+    ...violations.flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${screen}: ${violation.rule} (${violation.impact}) at ${node.target}: ${node.summary}`,
+      ),
+    ),
+    ...small.map(
+      (target) => `${screen}: target ${target.name} is ${target.width}×${target.height}`,
+    ),
+  ];
+}
+
+/** Two frames: the app has drawn what the last change asked for. */
+function painted(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }
 
 export async function startHarness(): Promise<Harness> {
@@ -221,9 +264,13 @@ export async function startHarness(): Promise<Harness> {
       anonKey: backend.anonKey,
       siteUrl: site.url,
     });
+    await mkdir(A11Y_REPORTS, { recursive: true });
 
     const browser: Browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
     cleanups.push(() => browser.close());
+
+    const schemes = new WeakMap<Page, Scheme>();
+    const warnings = new WeakMap<Page, () => string[]>();
 
     return {
       baseUrl: site.url,
@@ -241,12 +288,32 @@ export async function startHarness(): Promise<Harness> {
         const context = await browser.newContext(options);
         const page = await context.newPage();
         page.setDefaultTimeout(20_000);
+        schemes.set(page, colorScheme);
+        warnings.set(page, watchConsole(page));
         return page;
       },
-      screenshot: async (page, name) => {
-        const file = path.join(SCREENSHOTS, `${name}.png`);
-        await page.screenshot({ path: file });
-        return file;
+      inspect: async (page, name) => {
+        const own = schemes.get(page) ?? 'light';
+        const other: Scheme = own === 'light' ? 'dark' : 'light';
+        const problems: string[] = [];
+        for (const scheme of [own, other]) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await painted(page);
+          const violations = await axeViolations(page);
+          const small = await smallTargets(page);
+          const screen = `${name} (${scheme})`;
+          await writeFile(
+            path.join(A11Y_REPORTS, `${name}.${scheme}.json`),
+            JSON.stringify({ screen: name, scheme, violations, small }, null, 2),
+          );
+          problems.push(...describeProblems(screen, violations, small));
+          const file = scheme === own ? `${name}.png` : `${name}.${scheme}.png`;
+          await page.screenshot({ path: path.join(SCREENSHOTS, file) });
+        }
+        await page.emulateMedia({ colorScheme: own });
+        await painted(page);
+        problems.push(...(warnings.get(page)?.() ?? []).map((heard) => `${name}: ${heard}`));
+        if (problems.length > 0) throw new Error(problems.join('\n'));
       },
       close,
     };

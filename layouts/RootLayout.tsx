@@ -11,13 +11,16 @@ import { useKeptLink } from '@/screens/welcome/keptLink';
 import { HeaderBack, ToastProvider } from '@/ui';
 import { supabase } from '@/shell/backend';
 import { CaptchaProvider } from '@/shell/captcha';
-import { applyLayoutDirection, isRTL } from '@/shell/i18n';
+import { applyLayoutDirection, isRTL, locale } from '@/shell/i18n';
 import { ProfileProvider, useProfile } from '@/shell/profile';
 import { usePushNotifications } from '@/shell/push';
-import { ThemeProvider, useTheme } from '@/shell/theme';
+import { directionAttributes, ThemeProvider, useTheme } from '@/shell/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 applyLayoutDirection();
+
+// Everything inside, sheets too, resolves its start and end sides from here on the web.
+const ROOT_DIRECTION = directionAttributes(isRTL ? 'rtl' : 'ltr', locale);
 
 /** The token refresh runs only while the app is in the foreground. */
 function useAutoRefreshInForeground(): void {
@@ -36,7 +39,7 @@ function useAutoRefreshInForeground(): void {
 export function RootLayout() {
   useAutoRefreshInForeground();
   return (
-    <GestureHandlerRootView style={[styles.fill, styles.direction]}>
+    <GestureHandlerRootView style={styles.fill} {...ROOT_DIRECTION}>
       <ThemeProvider>
         <ToastProvider>
           <CaptchaProvider>
@@ -74,7 +77,8 @@ function RootStack() {
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <Stack
         screenOptions={{
-          title: '',
+          // No title in the header: the screen's own heading is its only level 1.
+          headerTitle: () => null,
           headerShadowVisible: false,
           headerBackButtonDisplayMode: 'minimal',
           headerLeft: (props) => <HeaderBack {...props} />,
@@ -113,6 +117,4 @@ function RootStack() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // The web resolves start and end sides from the nearest direction, not from the document's.
-  direction: { direction: isRTL ? 'rtl' : 'ltr' },
 });

@@ -14,7 +14,12 @@ function tabIcon(Icon: LucideIcon) {
   function TabIcon({ focused }: { focused: boolean }) {
     const { c } = useTheme();
     return (
-      <Icon size={24} color={focused ? c.text : c.textTertiary} strokeWidth={focused ? 2.5 : 2} />
+      <Icon
+        aria-hidden
+        size={24}
+        color={focused ? c.text : c.textTertiary}
+        strokeWidth={focused ? 2.5 : 2}
+      />
     );
   }
   return TabIcon;

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import {
-  activityTypeName,
   availabilitySummary,
   dayLabel,
-  formatDate,
   formatNumber,
   formatPriceShort,
   formatTime,
@@ -66,16 +64,6 @@ export function ActivityCard({
   const level =
     activity.skill_level === 'ALL' ? undefined : skillLevelLabel(activity.skill_level, locale);
   const distance = distanceText(activity.distance_km);
-  const typeName = activityTypeName(activity.activity_type, locale);
-
-  const spoken = [
-    activity.title,
-    typeName,
-    `${formatDate(activity.starts_at, zone, locale)}, ${start}`,
-    distance ? `${activity.area_label}, ${distance}` : activity.area_label,
-    badge ?? availability.label,
-    ...(price ? [price] : []),
-  ].join('. ');
 
   let statusElement: ReactNode;
   if (footer) statusElement = footer;
@@ -96,9 +84,9 @@ export function ActivityCard({
   }
 
   return (
+    // Named by what it shows, in the order shown: what is heard is what is seen.
     <Press
       role="button"
-      aria-label={spoken}
       depth={compact ? 0.03 : 0.015}
       onPress={onPress}
       style={compact && styles.fill}

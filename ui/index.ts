@@ -1,5 +1,6 @@
 // The UI kit: screens draw with these and never with raw platform text or colour values.
 export { ActivityCard, CARD_PICTURE_HEIGHT, type ActivityCardProps } from './ActivityCard';
+export { useArrival } from './arrival';
 export { Avatar, type AvatarProps } from './Avatar';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card } from './Card';
@@ -18,7 +19,7 @@ export { PlacesBlock } from './PlacesBlock';
 export { Press, type PressProps } from './Press';
 export { Row, type RowProps } from './Row';
 export { SearchBox, type SearchBoxProps } from './SearchBox';
-export { SectionTitle } from './SectionTitle';
+export { SectionTitle, type SectionTitleProps } from './SectionTitle';
 export { Segmented, type SegmentedProps } from './Segmented';
 export { Sheet, type SheetProps } from './Sheet';
 export { SkeletonCard } from './SkeletonCard';

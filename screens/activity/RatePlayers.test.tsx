@@ -173,7 +173,7 @@ describe('ReportPersonForm', () => {
     await render(<ReportPersonForm publicId="abc123" participationId="p2" onDone={onDone} />);
     const send = screen.getByRole('button', { name: en.report.send });
     expect(send).toBeDisabled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Offensive or dangerous behaviour' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Offensive or dangerous behaviour' }));
     await fireEvent.changeText(screen.getByLabelText(en.report.details), '  Shouted at people ');
     await fireEvent.press(send);
     await screen.findByText(en.report.sent);
@@ -191,10 +191,12 @@ describe('ReportPersonForm', () => {
   it('keeps the form filled and shows the refusal when sending fails', async () => {
     mockApi.reportUser.mockRejectedValue(new AppError('NETWORK'));
     await render(<ReportPersonForm publicId="abc123" participationId="p2" onDone={jest.fn()} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Inappropriate photo' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Inappropriate photo' }));
     await fireEvent.press(screen.getByRole('button', { name: en.report.send }));
     await screen.findByText('Connection problem. Check your connection and try again.');
     expect(mockApi.reportUser).toHaveBeenCalledWith('abc123', 'p2', 'PHOTO', null);
-    expect(screen.getByRole('button', { name: 'Inappropriate photo' })).toBeSelected();
+    expect(
+      screen.getByRole('radio', { name: 'Inappropriate photo', checked: true }),
+    ).toBeOnTheScreen();
   });
 });

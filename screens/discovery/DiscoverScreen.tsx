@@ -7,7 +7,7 @@ import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 
 import { timeSectionLabel } from '@/core';
 import { locale, t } from '@/shell/i18n';
 import { size, space, useTheme } from '@/shell/theme';
-import { ActivityCard, Button, SectionTitle, SkeletonCard, StateCard, Txt } from '@/ui';
+import { ActivityCard, Button, SectionTitle, SkeletonCard, StateCard, Txt, useArrival } from '@/ui';
 import { useCatalog } from '@/screens/shared/catalog';
 import { SportSearch } from '@/screens/shared/SportSearch';
 import { FilterChips, SportChips } from './DiscoverChips';
@@ -44,6 +44,7 @@ export function DiscoverScreen() {
   const { catalog } = useCatalog();
   const [picking, setPicking] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const arrival = useArrival(t.tabs.discover);
 
   const rows = useMemo(
     () => (feed && feed.error === undefined ? feedRows(feed.items, now, columns) : []),
@@ -65,7 +66,7 @@ export function DiscoverScreen() {
 
   const header = (
     <View style={styles.top}>
-      <Txt variant="display" role="heading">
+      <Txt variant="display" heading={1} {...arrival}>
         {t.discover.title}
       </Txt>
       <DiscoverSearch
@@ -147,7 +148,13 @@ export function DiscoverScreen() {
 
   const renderRow = ({ item }: { item: FeedRow }) => {
     if (item.kind === 'header') {
-      return <SectionTitle title={timeSectionLabel(item.section, locale)} count={item.count} />;
+      return (
+        <SectionTitle
+          title={timeSectionLabel(item.section, locale)}
+          count={item.count}
+          countLabel={t.discover.sectionCount({ count: item.count })}
+        />
+      );
     }
     return (
       <View style={styles.row}>

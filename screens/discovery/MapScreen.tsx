@@ -9,10 +9,24 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { errorMessage, type MapActivity } from '@/core';
 import { api } from '@/shell/backend';
 import { locale, t } from '@/shell/i18n';
-import { currentPoint, locationAccess, openLocationSettings } from '@/shell/location';
+import {
+  currentPoint,
+  locationAccess,
+  locationOffText,
+  openLocationSettings,
+} from '@/shell/location';
 import { useRefreshOnForeground } from '@/shell/session';
 import { radius, size, space, useTheme } from '@/shell/theme';
-import { ActivityCard, Button, IconButton, Sheet, StateCard, Txt, useToast } from '@/ui';
+import {
+  ActivityCard,
+  Button,
+  IconButton,
+  Sheet,
+  StateCard,
+  Txt,
+  useArrival,
+  useToast,
+} from '@/ui';
 import { useInsets } from '@/ui/insets';
 import { regionAround, regionCentre, sameRegion, type MapRegion } from '@/ui/map/regions';
 import type { ZunariMapHandle } from '@/ui/map/types';
@@ -46,6 +60,7 @@ export function MapScreen() {
       <View style={styles.unavailable} testID="map-unavailable">
         <StateCard
           art="discovery"
+          level={1}
           title={t.map.unavailableTitle}
           detail={t.map.unavailable}
           action={<Button label={t.map.close} onPress={close} testID="map-unavailable-close" />}
@@ -78,6 +93,7 @@ function FullMap() {
   const latest = useRef(0);
   const live = useRef(true);
   const focusedBefore = useRef(false);
+  const arrival = useArrival(t.map.title);
 
   useEffect(() => {
     live.current = true;
@@ -158,7 +174,7 @@ function FullMap() {
       flyTo(point);
       return;
     }
-    toast(t.discover.locationOff);
+    toast(locationOffText());
     if ((await locationAccess()) === 'denied') void openLocationSettings();
   };
 
@@ -210,6 +226,10 @@ function FullMap() {
         style={StyleSheet.absoluteFill}
         testID="map-view"
       />
+      {/* The map speaks for itself to the eye; screen readers and the keyboard start here. */}
+      <Txt heading={1} style={styles.unseen} {...arrival}>
+        {t.map.title}
+      </Txt>
       <View pointerEvents="box-none" style={[styles.topRow, { top }]}>
         <IconButton
           icon={X}
@@ -286,5 +306,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   sheetList: { maxHeight: SHEET_LIST_MAX },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   sheetItems: { gap: space.md },
 });

@@ -11,7 +11,13 @@ import {
 } from '@/core';
 import { api } from '@/shell/backend';
 import { locale, t } from '@/shell/i18n';
-import { currentPoint, locationAccess, openLocationSettings, roughPoint } from '@/shell/location';
+import {
+  currentPoint,
+  locationAccess,
+  locationOffText,
+  openLocationSettings,
+  roughPoint,
+} from '@/shell/location';
 import { useProfile } from '@/shell/profile';
 import { useRefreshOnForeground } from '@/shell/session';
 import { useToast } from '@/ui';
@@ -172,7 +178,7 @@ export function useDiscover() {
       setFilters((old) => (samePoint(old.near, rounded) ? old : { ...old, near: rounded }));
       return;
     }
-    toast(t.discover.locationOff);
+    toast(locationOffText());
     if ((await locationAccess()) === 'denied') void openLocationSettings();
   }, [toast]);
 

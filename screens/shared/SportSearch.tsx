@@ -131,7 +131,7 @@ function SearchBody({
         onPress={() => void propose()}
         style={[styles.addRow, { borderColor: c.border }]}
       >
-        <Plus size={20} strokeWidth={2} color={c.text} />
+        <Plus aria-hidden size={20} strokeWidth={2} color={c.text} />
         <View style={styles.grow}>
           <Txt weight="600">{busy ? t.sports.adding : t.sports.add({ name: proposal })}</Txt>
           <Txt variant="caption" color="textTertiary">
@@ -153,7 +153,7 @@ function SearchBody({
     >
       <View style={styles.header}>
         <IconButton icon={X} label={t.common.close} onPress={close} />
-        <Txt variant="title" role="heading" style={styles.grow}>
+        <Txt variant="title" heading={2} style={styles.grow}>
           {title}
         </Txt>
       </View>

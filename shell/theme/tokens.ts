@@ -12,7 +12,7 @@ export const radius = {
   chip: 999,
 } as const;
 
-export const size = { touch: 44, chip: 40, input: 52, secondary: 48, action: 56 } as const;
+export const size = { touch: 44, input: 52, secondary: 48, action: 56 } as const;
 
 /** Milliseconds. */
 export const motion = { press: 120, fast: 160, base: 220, slow: 300 } as const;
