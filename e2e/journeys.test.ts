@@ -134,6 +134,37 @@ describe('browser journeys', { concurrency: true }, () => {
         await page.context().close();
       });
 
+      it("holds the cards and the tab bar at twice the browser's text size", async () => {
+        const page = await harness.newPage({ browserLocale: language.browserLocale });
+        // What a reader's text size setting of twice the default does to the page. (A string:
+        // the test runner's helpers do not exist in the page.)
+        await page.context().addInitScript(`
+          window.localStorage.setItem('zunari.guest', '1');
+          function double() {
+            if (document.documentElement) document.documentElement.style.fontSize = '32px';
+          }
+          double();
+          document.addEventListener('readystatechange', double);
+        `);
+        await page.goto('/');
+        await waitForScreen(page, page.getByTestId('discover-screen'));
+        await page.getByTestId('card-when').first().waitFor();
+        // The short title shows; screen readers keep the whole one.
+        await page.getByRole('tab', { name: t.tabs.mine }).getByText(t.tabs.mineShort).waitFor();
+
+        const cut = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('[data-testid="card-when"], [role="tab"]')).flatMap(
+            (box) =>
+              Array.from(box.querySelectorAll<HTMLElement>('*'))
+                .filter((text) => text.scrollWidth > text.clientWidth + 1)
+                .map((text) => text.textContent ?? ''),
+          ),
+        );
+        assert.deepEqual(cut, []);
+        await harness.inspect(page, `${language.locale}-large-text`);
+        await page.context().close();
+      });
+
       it('paints the dark palette when the device prefers the dark scheme', async () => {
         const page = await openWelcome('dark');
         const dark = palettes[DEFAULT_APPEARANCE].dark;

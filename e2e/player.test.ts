@@ -327,6 +327,26 @@ describe('the player in the browser', { concurrency: true }, () => {
           all.items.map((item) => item.public_id),
         );
         assert.equal(await page.getByTestId('discover-search').inputValue(), '');
+
+        // A search that finds nothing says so where it can be read, clear of the floating button.
+        const nowhere = 'zzzqqq';
+        const none = nextFeed(page, (f) => f.q === nowhere);
+        await page.getByTestId('discover-search').fill(nowhere);
+        await page.getByTestId('discover-search').press('Enter');
+        assert.equal((await none).items.length, 0);
+        const said = page.getByText(t.discover.emptySearchTitle({ query: nowhere }));
+        await said.waitFor();
+        await until(
+          async () => {
+            const text = await said.boundingBox();
+            const button = await page.getByTestId('new-activity-button').boundingBox();
+            return (
+              text !== null && button !== null && text.y >= 0 && text.y + text.height <= button.y
+            );
+          },
+          () => 'The empty result is below the fold or under the new-activity button',
+        );
+        await harness.inspect(page, `${locale}-feed-search-empty`);
         await page.context().close();
       });
 

@@ -12,7 +12,7 @@ import {
   type ListedActivity,
 } from '@/core';
 import { locale, t } from '@/shell/i18n';
-import { radius, space, sportArt, useTheme } from '@/shell/theme';
+import { radius, space, sportArt, textSize, useTheme } from '@/shell/theme';
 import { Card } from './Card';
 import { useLargeText } from './largeText';
 import { Press } from './Press';
@@ -174,8 +174,9 @@ function PlaceLine({
 function WhenPill({ text, time }: { text: string; time: string }) {
   const { c } = useTheme();
   return (
-    <View style={[styles.pill, { backgroundColor: c.surface }]}>
-      <Txt variant="secondary" weight="700" numberOfLines={1}>
+    <View style={[styles.pill, { backgroundColor: c.surface }]} testID="card-when">
+      {/* It wraps rather than cut the time off: at twice the text size one line is too short. */}
+      <Txt variant="secondary" weight="700">
         {text}
         <Txt variant="secondary" weight="700" ltr>
           {time}
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
   },
   body: { padding: space.lg, gap: space.md },
   compactBody: { flex: 1, padding: space.md, gap: space.sm, justifyContent: 'space-between' },
-  compactTitle: { fontSize: 16, lineHeight: 21 },
+  compactTitle: { fontSize: textSize(16), lineHeight: textSize(21) },
   footer: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -10,7 +10,7 @@ export { FactRow, type FactRowProps } from './FactRow';
 export { Field, type FieldProps } from './Field';
 export { HeaderBack, type HeaderBackProps } from './HeaderBack';
 export { IconButton, type IconButtonProps } from './IconButton';
-export { LARGE_TEXT, useLargeText } from './largeText';
+export { LARGE_TEXT, useFontScale, useLargeText } from './largeText';
 export { Lineup, type LineupProps } from './Lineup';
 export { EASE_OUT, nativeDriver, springFor, ZOOM_FROM } from './motion';
 export { Notice, type NoticeProps } from './Notice';

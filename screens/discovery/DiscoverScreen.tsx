@@ -1,13 +1,29 @@
 // The Discover tab: upcoming public activities, narrowed by sport, text, days, level and free
 // places, grouped by day, with the map block and the new-activity button.
 import { router } from 'expo-router';
-import { useMemo, useState, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { timeSectionLabel } from '@/core';
 import { locale, t } from '@/shell/i18n';
 import { size, space, useTheme } from '@/shell/theme';
-import { ActivityCard, Button, SectionTitle, SkeletonCard, StateCard, Txt, useArrival } from '@/ui';
+import {
+  ActivityCard,
+  Button,
+  SectionTitle,
+  SkeletonCard,
+  StateCard,
+  Txt,
+  useArrival,
+  useFontScale,
+} from '@/ui';
 import { useCatalog } from '@/screens/shared/catalog';
 import { SportSearch } from '@/screens/shared/SportSearch';
 import { FilterChips, SportChips } from './DiscoverChips';
@@ -38,13 +54,17 @@ export function DiscoverScreen() {
   const discover = useDiscover();
   const { filters, setFilters, feed, now, searchText, setSearchText } = discover;
   const { c } = useTheme();
-  const { width, fontScale } = useWindowDimensions();
-  const columns = columnsFor(fontScale, width);
+  const { width } = useWindowDimensions();
+  const columns = columnsFor(useFontScale(), width);
   const compact = columns === 2;
   const { catalog } = useCatalog();
   const [picking, setPicking] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const arrival = useArrival(t.tabs.discover);
+  const list = useRef<FlatList<FeedRow>>(null);
+  // An empty result stands below the map and the chips: the list moves it into view.
+  const showEmpty = ({ nativeEvent }: LayoutChangeEvent) =>
+    list.current?.scrollToOffset({ offset: nativeEvent.layout.y, animated: true });
 
   const rows = useMemo(
     () => (feed && feed.error === undefined ? feedRows(feed.items, now, columns) : []),
@@ -111,6 +131,7 @@ export function DiscoverScreen() {
       ) : null}
       {state === 'empty' ? (
         <EmptyState
+          onLayout={showEmpty}
           filters={filters}
           onAllSports={() => setFilters(chooseAllSports)}
           onClear={() => {
@@ -183,6 +204,7 @@ export function DiscoverScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: c.background }]} testID="discover-screen">
       <FlatList
+        ref={list}
         data={rows}
         renderItem={renderRow}
         keyExtractor={(row) => row.key}
@@ -249,10 +271,12 @@ function EmptyState({
   filters,
   onAllSports,
   onClear,
+  onLayout,
 }: {
   filters: Filters;
   onAllSports: () => void;
   onClear: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
 }) {
   const kind = emptyKind(filters);
   let title: string;
@@ -276,7 +300,7 @@ function EmptyState({
     action = { label: t.discover.organize, onPress: () => router.push('/create') };
   }
   return (
-    <View testID="discover-empty">
+    <View testID="discover-empty" onLayout={onLayout}>
       <StateCard
         art="discovery"
         title={title}

@@ -213,6 +213,10 @@ function FullMap() {
       onLayout={measured}
       testID="map-screen"
     >
+      {/* The map speaks for itself to the eye; screen readers and the keyboard start here. */}
+      <Txt heading={1} style={styles.unseen} {...arrival}>
+        {t.map.title}
+      </Txt>
       <LazyMap
         ref={map}
         region={initial}
@@ -226,10 +230,6 @@ function FullMap() {
         style={StyleSheet.absoluteFill}
         testID="map-view"
       />
-      {/* The map speaks for itself to the eye; screen readers and the keyboard start here. */}
-      <Txt heading={1} style={styles.unseen} {...arrival}>
-        {t.map.title}
-      </Txt>
       <View pointerEvents="box-none" style={[styles.topRow, { top }]}>
         <IconButton
           icon={X}

@@ -164,14 +164,15 @@ function Credit({
   const bottom = inset?.bottom ?? 0;
   const side = inset?.side ?? 0;
   useEffect(() => {
+    // At the end side, with the zoom buttons: the screens put their own labels at the start.
+    map.attributionControl?.setPosition(isRTL ? 'bottomleft' : 'bottomright');
     if (!linked) map.attributionControl?.setPrefix(false);
   }, [map, linked]);
   useEffect(() => {
     const box = map.attributionControl?.getContainer();
     if (!box) return;
-    // The credit's corner is the bottom right one, whatever the language.
     box.style.marginBottom = `${bottom}px`;
-    box.style.marginRight = `${side}px`;
+    box.style[isRTL ? 'marginLeft' : 'marginRight'] = `${side}px`;
   }, [map, bottom, side]);
   return null;
 }
