@@ -67,7 +67,8 @@ export function TabsLayout() {
         name="mine"
         options={{
           title: largeText ? t.tabs.mineShort : t.tabs.mine,
-          tabBarAccessibilityLabel: t.tabs.mine,
+          // A spoken name holds the words shown, for those who say what they see (voice control).
+          tabBarAccessibilityLabel: largeText ? `${t.tabs.mineShort}, ${t.tabs.mine}` : t.tabs.mine,
           tabBarIcon: MINE_ICON,
         }}
       />

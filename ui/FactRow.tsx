@@ -49,6 +49,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     columnGap: space.md,
     paddingVertical: space.xs,
   },

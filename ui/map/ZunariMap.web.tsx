@@ -114,7 +114,7 @@ function LeafletMap({
     >
       <RL.TileLayer url={TILES} attribution={interactive ? ATTRIBUTION : STILL_ATTRIBUTION} />
       <Credit RL={RL} inset={creditInset} linked={interactive} />
-      <TileShade RL={RL} dark={dark} />
+      <TileShade RL={RL} dark={dark} ground={palette.surfaceSoft} />
       {/* Bottom, on the end side: the screens keep their own buttons along the top. */}
       {interactive ? (
         <RL.ZoomControl
@@ -177,12 +177,14 @@ function Credit({
   return null;
 }
 
-function TileShade({ RL, dark }: { RL: ReactLeaflet; dark: boolean }) {
+/** The scheme's look before and under the tiles: Leaflet's own grey is a light one. */
+function TileShade({ RL, dark, ground }: { RL: ReactLeaflet; dark: boolean; ground: string }) {
   const map = RL.useMap();
   useEffect(() => {
+    map.getContainer().style.backgroundColor = ground;
     const tiles = map.getPane('tilePane');
     if (tiles) tiles.style.filter = dark ? DARK_TILES_FILTER : '';
-  }, [map, dark]);
+  }, [map, dark, ground]);
   return null;
 }
 
