@@ -21,7 +21,7 @@ export function IconButton({ icon: Icon, label, onPress, style, ...rest }: IconB
       onPress={onPress}
       style={[styles.button, { backgroundColor: c.surfaceSoft }, style]}
     >
-      <Icon size={20} strokeWidth={2} color={c.text} />
+      <Icon aria-hidden size={20} strokeWidth={2} color={c.text} />
     </Press>
   );
 }

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import Phone from 'lucide-react-native/icons/phone';
-import { FIXED, haptic, palettes, sportDot } from '@/shell/theme';
+import { contrastRatio, FIXED, haptic, palettes, sportDot } from '@/shell/theme';
 import { Avatar } from './Avatar';
 import { Chip } from './Chip';
 import { FactRow } from './FactRow';
@@ -31,23 +31,44 @@ beforeEach(() => {
 afterEach(() => selection.mockRestore());
 
 describe('Chip', () => {
-  it('ticks, then calls back, and tells screen readers whether it is selected', async () => {
+  it('ticks, then calls back', async () => {
     const onPress = jest.fn(() => expect(selection).toHaveBeenCalled());
     await render(<Chip label="Running" selected onPress={onPress} />);
-    const chip = screen.getByRole('button', { name: 'Running' });
-    expect(chip).toBeSelected();
-    await fireEvent.press(chip);
+    await fireEvent.press(screen.getByRole('button', { name: 'Running' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['radio', true],
+    ['radio', false],
+    ['checkbox', true],
+    ['checkbox', false],
+  ] as const)('as a %s choice tells screen readers it is checked: %s', async (choice, selected) => {
+    await render(<Chip label="Running" selected={selected} choice={choice} />);
+    expect(screen.getByRole(choice, { name: 'Running', checked: selected })).toBeOnTheScreen();
+  });
+
+  it('as a plain button carries no state of its own', async () => {
+    await render(<Chip label="Filters" selected />);
+    expect(screen.getByRole('button', { name: 'Filters' })).not.toHaveProp('aria-checked', true);
   });
 
   it.each([
     [true, undefined, light.selectedBg, light.selectedFg],
     [false, undefined, light.surface, light.textSecondary],
-    [true, sportDot.football, sportDot.football, FIXED.onDot],
+    [true, sportDot.tennis, sportDot.tennis, FIXED.onLightDot],
+    [true, sportDot.surfing, sportDot.surfing, FIXED.onDot],
   ])('selected %s with dot %s fills with %s and writes in %s', async (selected, dot, fill, ink) => {
     await render(<Chip label="Running" selected={selected} dot={dot} />);
     expect(screen.getByRole('button', { name: 'Running' })).toHaveStyle({ backgroundColor: fill });
     expect(screen.getByText('Running')).toHaveStyle({ color: ink });
+  });
+
+  it('darkens a sport colour that white text would not read on', async () => {
+    await render(<Chip label="Football" selected dot={sportDot.football} />);
+    const fill = screen.getByRole('button', { name: 'Football' }).props.style.backgroundColor;
+    expect(fill).not.toBe(sportDot.football);
+    expect(contrastRatio(fill, FIXED.onDot)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -151,6 +172,12 @@ describe('headings and states', () => {
     await render(<SectionTitle title="Today" count={0} />);
     expect(screen.getByRole('heading', { name: 'Today' })).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
+  });
+
+  it('reads the count with the title when it is told what it counts', async () => {
+    await render(<SectionTitle title="Today" count={5} countLabel="5 activities" />);
+    expect(screen.getByRole('heading', { name: 'Today, 5 activities' })).toBeOnTheScreen();
+    expect(screen.queryByText('5')).toBeNull();
   });
 
   it.each([

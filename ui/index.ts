@@ -1,5 +1,6 @@
 // The UI kit: screens draw with these and never with raw platform text or colour values.
 export { ActivityCard, CARD_PICTURE_HEIGHT, type ActivityCardProps } from './ActivityCard';
+export { useArrival } from './arrival';
 export { Avatar, type AvatarProps } from './Avatar';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card } from './Card';
@@ -9,7 +10,7 @@ export { FactRow, type FactRowProps } from './FactRow';
 export { Field, type FieldProps } from './Field';
 export { HeaderBack, type HeaderBackProps } from './HeaderBack';
 export { IconButton, type IconButtonProps } from './IconButton';
-export { LARGE_TEXT, useLargeText } from './largeText';
+export { LARGE_TEXT, useFontScale, useLargeText } from './largeText';
 export { Lineup, type LineupProps } from './Lineup';
 export { EASE_OUT, nativeDriver, springFor, ZOOM_FROM } from './motion';
 export { Notice, type NoticeProps } from './Notice';
@@ -18,7 +19,7 @@ export { PlacesBlock } from './PlacesBlock';
 export { Press, type PressProps } from './Press';
 export { Row, type RowProps } from './Row';
 export { SearchBox, type SearchBoxProps } from './SearchBox';
-export { SectionTitle } from './SectionTitle';
+export { SectionTitle, type SectionTitleProps } from './SectionTitle';
 export { Segmented, type SegmentedProps } from './Segmented';
 export { Sheet, type SheetProps } from './Sheet';
 export { SkeletonCard } from './SkeletonCard';
