@@ -75,7 +75,7 @@ describe('polling while the chat is in front', () => {
     api.listChatMessages
       .mockResolvedValueOnce(page(messages(1, 3)))
       .mockRejectedValueOnce(new AppError('NETWORK'))
-      .mockResolvedValueOnce(page([message(4), message(3)]));
+      .mockResolvedValueOnce(page([message(4), message(3)], { message_count: 4 }));
     await open();
     await waitFor(() => expect(shown()).toEqual(['Message 1', 'Message 2', 'Message 3']));
 
@@ -96,6 +96,17 @@ describe('polling while the chat is in front', () => {
     await tick();
     await waitFor(() => expect(shown()).toEqual(['Message 1']));
     expect(afterCalls()).toEqual([]);
+  });
+
+  it('shows within one poll that someone deleted a message', async () => {
+    api.listChatMessages
+      .mockResolvedValueOnce(page(messages(1, 3)))
+      .mockResolvedValueOnce(page([], { message_count: 2 }))
+      .mockResolvedValueOnce(page([message(1), message(3)]));
+    await open();
+    await waitFor(() => expect(shown()).toHaveLength(3));
+    await tick();
+    await waitFor(() => expect(shown()).toEqual(['Message 1', 'Message 3']));
   });
 
   it('stops while another screen covers it and reads the chat whole on return', async () => {
@@ -124,7 +135,9 @@ describe('older pages', () => {
           answerOlder = resolve;
         });
       }
-      if (bounds?.after !== undefined) return page([message(101), message(102)]);
+      if (bounds?.after !== undefined) {
+        return page([message(101), message(102)], { message_count: 102 });
+      }
       return page(messages(51, 100));
     });
     await open();
@@ -165,7 +178,9 @@ describe('sending', () => {
     api.sendChatMessage.mockResolvedValue(message(2, { body: 'Hello', is_mine: true }));
     await open();
     await waitFor(() => expect(shown()).toHaveLength(1));
-    api.listChatMessages.mockResolvedValue(page([message(2, { body: 'Hello', is_mine: true })]));
+    api.listChatMessages.mockResolvedValue(
+      page([message(2, { body: 'Hello', is_mine: true })], { message_count: 2 }),
+    );
     await type('  Hello  ');
     await fireEvent.press(screen.getByRole('button', { name: en.chat.send }));
     expect(api.sendChatMessage).toHaveBeenCalledWith('abc123', 'Hello');

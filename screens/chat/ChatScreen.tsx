@@ -13,6 +13,7 @@ import {
 
 import { errorMessage, toAppError, type Chat, type ChatMessage } from '@/core';
 import { locale, t } from '@/shell/i18n';
+import { useUserId } from '@/shell/session';
 import { haptic, space, useTheme } from '@/shell/theme';
 import { Button, StateCard, Txt, useConfirm, useToast } from '@/ui';
 import { useInsets } from '@/ui/insets';
@@ -44,6 +45,7 @@ export function ChatScreen() {
   const insets = useInsets();
   const { toast } = useToast();
   const { confirm, sheet } = useConfirm();
+  const userId = useUserId();
   const chatData = useChat(publicId);
   const { query } = chatData;
   const view = query.data;
@@ -198,6 +200,7 @@ export function ChatScreen() {
         <ChatSettings
           key={settingsRun}
           chat={chat}
+          userId={userId}
           visible={settingsOpen}
           onClose={() => setSettingsOpen(false)}
           onSave={(choice) => chatData.settings.mutateAsync(choice)}

@@ -14,6 +14,8 @@ export type SaveSettings = (choice: {
 
 export type ChatSettingsProps = {
   chat: Chat;
+  /** The organizer, who is a member of the chat but never their own co-organizer. */
+  userId: string | null;
   visible: boolean;
   onClose: () => void;
   onSave: SaveSettings;
@@ -28,7 +30,15 @@ export function toggleWriter(chosen: readonly string[], id: string, max: number)
 }
 
 /** The sheet's contents start from the chat each time the owner mounts them anew. */
-export function ChatSettings({ chat, visible, onClose, onSave, saving }: ChatSettingsProps) {
+export function ChatSettings({
+  chat,
+  userId,
+  visible,
+  onClose,
+  onSave,
+  saving,
+}: ChatSettingsProps) {
+  const candidates = chat.members.filter((member) => member.user_id !== userId);
   const { c } = useTheme();
   const { toast } = useToast();
   const [mode, setMode] = useState<ChatWriteMode>(chat.write_mode);
@@ -69,13 +79,13 @@ export function ChatSettings({ chat, visible, onClose, onSave, saving }: ChatSet
         <Txt variant="secondary" color="textSecondary">
           {t.chat.coOrganizersDetail({ max: chat.max_writers })}
         </Txt>
-        {chat.members.length === 0 ? (
+        {candidates.length === 0 ? (
           <Txt variant="secondary" color="textTertiary">
             {t.chat.noMembers}
           </Txt>
         ) : (
           <View style={styles.chips}>
-            {chat.members.map((member) => (
+            {candidates.map((member) => (
               <Chip
                 key={member.user_id}
                 label={member.display_name || '—'}

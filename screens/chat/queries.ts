@@ -44,7 +44,14 @@ async function catchUp(
   // Older pages and sends may have merged while this poll was out: merge into what is held now.
   const latest = client.getQueryData<ChatView>(key) ?? held;
   if (!latest) return fromFullPage(page);
-  return { ...latest, chat: page.chat, messages: mergeMessages(latest.messages, page.messages) };
+  const messages = mergeMessages(latest.messages, page.messages);
+  const added = messages.length - latest.messages.length;
+  // Fewer messages than before plus the new ones: someone deleted one, which only a whole read
+  // can show.
+  if (page.chat.message_count < latest.chat.message_count + added) {
+    return fromFullPage(await api.listChatMessages(publicId));
+  }
+  return { ...latest, chat: page.chat, messages };
 }
 
 /** The chat of one activity as the screen shows it, with every action it offers. */

@@ -36,6 +36,7 @@ export function messages(from: number, to: number): ChatMessage[] {
   return Array.from({ length: to - from + 1 }, (_, index) => message(from + index));
 }
 
+/** A page of `held`; the chat counts only them unless told how many it holds in all. */
 export function page(held: ChatMessage[], overrides: Partial<Chat> = {}): ChatPage {
-  return { messages: held, chat: chat(overrides) };
+  return { messages: held, chat: chat({ message_count: held.length, ...overrides }) };
 }
