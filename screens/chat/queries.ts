@@ -4,7 +4,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { ChatMessage, ChatNotifications, ChatWriteMode, ZunariApi } from '@/core';
+import type { ChatMessage, ChatWriteMode, ZunariApi } from '@/core';
 import { useApi } from '@/shell/backendContext';
 import { useUserId } from '@/shell/session';
 import { fromFullPage, mergeMessages, newestId, PAGE_SIZE, type ChatView } from './messages';
@@ -17,7 +17,6 @@ export const chatKeys = {
     [...chatKeys.all(userId), 'messages', publicId] as const,
   older: (userId: string | null, publicId: string, before: number) =>
     [...chatKeys.messages(userId, publicId), 'before', before] as const,
-  notifications: (userId: string | null) => [...chatKeys.all(userId), 'notifications'] as const,
 };
 
 type MessagesKey = ReturnType<typeof chatKeys.messages>;
@@ -161,32 +160,4 @@ export function useChat(publicId: string) {
 function requireApi(api: ZunariApi | undefined): ZunariApi {
   if (!api) throw new Error('No backend');
   return api;
-}
-
-/** The user's choice of chat notifications, shown at once when changed and undone on failure. */
-export function useChatNotifications() {
-  const api = useApi();
-  const client = useQueryClient();
-  const key = chatKeys.notifications(useUserId());
-  const query = useQuery({
-    queryKey: key,
-    queryFn: () => requireApi(api).getChatNotifications(),
-    enabled: api !== undefined,
-  });
-  const change = useMutation({
-    mutationKey: key,
-    mutationFn: (mode: ChatNotifications) => requireApi(api).setChatNotifications(mode),
-    onMutate: async (mode) => {
-      await client.cancelQueries({ queryKey: key });
-      const before = client.getQueryData<ChatNotifications>(key);
-      client.setQueryData(key, mode);
-      return { before };
-    },
-    // A reply that comes while a later choice is on its way must not undo that choice.
-    onSuccess: (mode) => {
-      if (client.isMutating({ mutationKey: key }) <= 1) client.setQueryData(key, mode);
-    },
-    onError: (_failure, _mode, context) => client.setQueryData(key, context?.before),
-  });
-  return { mode: query.data, change };
 }
