@@ -1,12 +1,13 @@
 // Where a message is written: a growing box and a round send button.
 import SendHorizontal from 'lucide-react-native/icons/send-horizontal';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { t } from '@/shell/i18n';
 import { mirrored, radius, size, space, startText, textStyle, useTheme } from '@/shell/theme';
 
 export const MAX_BODY = 1000;
 const MAX_BOX_HEIGHT = 120;
+const WEB_ONE_LINE = Platform.OS === 'web' ? { rows: 1 } : null;
 
 export type ComposerProps = {
   draft: string;
@@ -26,6 +27,8 @@ export function Composer({ draft, onDraft, onSend, sending, announcements }: Com
       <TextInput
         testID="chat-draft"
         multiline
+        // A browser's text area starts two lines high; the phones start at one and grow.
+        {...WEB_ONE_LINE}
         value={draft}
         onChangeText={onDraft}
         maxLength={MAX_BODY}
