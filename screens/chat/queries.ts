@@ -57,7 +57,8 @@ async function catchUp(
 export function useChat(publicId: string) {
   const api = useApi();
   const client = useQueryClient();
-  const key = chatKeys.messages(useUserId(), publicId);
+  const userId = useUserId();
+  const key = chatKeys.messages(userId, publicId);
   const focused = useIsFocused();
   // Every gain of focus reads the chat whole, so that messages deleted meanwhile go.
   const fullNext = useRef(true);
@@ -96,7 +97,7 @@ export function useChat(publicId: string) {
     olderRunning.current = true;
     try {
       const page = await client.fetchQuery({
-        queryKey: chatKeys.older(key[1], publicId, oldest),
+        queryKey: chatKeys.older(userId, publicId, oldest),
         queryFn: () => api.listChatMessages(publicId, { before: oldest }),
       });
       updateView(client, key, (latest) => ({
@@ -109,7 +110,7 @@ export function useChat(publicId: string) {
     } finally {
       olderRunning.current = false;
     }
-  }, [api, client, key[1], publicId]);
+  }, [api, client, userId, publicId]);
 
   const send = useMutation({
     mutationFn: (body: string) => requireApi(api).sendChatMessage(publicId, body),
