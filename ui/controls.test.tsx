@@ -12,6 +12,7 @@ import { SearchBox } from './SearchBox';
 import { SectionTitle } from './SectionTitle';
 import { Segmented } from './Segmented';
 import { StateCard } from './StateCard';
+import { SwitchRow } from './SwitchRow';
 import { setTestLanguage } from '@/shell/testLanguage';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
@@ -94,6 +95,33 @@ describe('Segmented', () => {
     await fireEvent.press(screen.getByRole('tab', { name: tab }));
     expect(onChange.mock.calls.map(([value]) => value)).toEqual(calls);
     expect(selection).toHaveBeenCalledTimes(ticks);
+  });
+});
+
+describe('SwitchRow', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('is one switch named by its label; pressing it when %s asks for %s', async (on, asked) => {
+    const onValueChange = jest.fn();
+    await render(
+      <SwitchRow
+        label="Chat on"
+        detail="Participants write"
+        value={on}
+        onValueChange={onValueChange}
+      />,
+    );
+    const row = screen.getByRole('switch', { name: 'Chat on', checked: on });
+    await fireEvent.press(row);
+    expect(onValueChange).toHaveBeenCalledWith(asked);
+  });
+
+  it('asks for nothing while disabled', async () => {
+    const onValueChange = jest.fn();
+    await render(<SwitchRow label="Chat on" value disabled onValueChange={onValueChange} />);
+    await fireEvent.press(screen.getByRole('switch', { name: 'Chat on' }));
+    expect(onValueChange).not.toHaveBeenCalled();
   });
 });
 

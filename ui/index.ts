@@ -26,6 +26,7 @@ export { SkeletonCard } from './SkeletonCard';
 export { StateCard, type StateCardProps } from './StateCard';
 export { StatusChip } from './StatusChip';
 export { ToastProvider, TOAST_MS, useToast } from './Toast';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { TONES } from './tones';
 export { Txt, type TxtProps } from './Txt';
 export { TypeLine, type TypeLineProps } from './TypeLine';

@@ -112,6 +112,7 @@ function LoadingState() {
     <View
       testID="activity-loading"
       accessible
+      role="progressbar"
       aria-label={t.activity.loading}
       aria-busy
       style={[styles.screen, styles.padded, { backgroundColor: c.background }]}

@@ -350,7 +350,7 @@ describe('the organizer’s settings', () => {
     expect(screen.getByRole('checkbox', { name: 'Gal' })).not.toBeChecked();
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Avi' }));
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Gal' }));
-    await fireEvent(screen.getByLabelText(en.chat.chatOn), 'valueChange', false);
+    await fireEvent.press(screen.getByRole('switch', { name: en.chat.chatOn }));
     await fireEvent.press(screen.getByRole('button', { name: en.chat.save }));
     expect(api.setChatSettings).toHaveBeenCalledWith('abc123', 'ORGANIZERS', ['u1', 'u2']);
     await waitFor(() => expect(screen.getByText(en.chat.saved)).toBeTruthy());

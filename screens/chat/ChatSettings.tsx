@@ -1,11 +1,11 @@
 // The organizer's settings: whether participants write, and who co-organizes within the limit.
 import { useState } from 'react';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorMessage, type Chat, type ChatWriteMode } from '@/core';
 import { locale, t } from '@/shell/i18n';
-import { haptic, space, useTheme } from '@/shell/theme';
-import { Button, Chip, Sheet, Txt, useToast } from '@/ui';
+import { haptic, space } from '@/shell/theme';
+import { Button, Chip, Sheet, SwitchRow, Txt, useToast } from '@/ui';
 
 export type SaveSettings = (choice: {
   mode: ChatWriteMode;
@@ -39,7 +39,6 @@ export function ChatSettings({
   saving,
 }: ChatSettingsProps) {
   const candidates = chat.members.filter((member) => member.user_id !== userId);
-  const { c } = useTheme();
   const { toast } = useToast();
   const [mode, setMode] = useState<ChatWriteMode>(chat.write_mode);
   const [chosen, setChosen] = useState<string[]>(() =>
@@ -59,21 +58,13 @@ export function ChatSettings({
 
   return (
     <Sheet visible={visible} onClose={onClose} title={t.chat.settings}>
-      <View style={styles.switchRow}>
-        <View style={styles.grow}>
-          <Txt weight="600">{t.chat.chatOn}</Txt>
-          <Txt variant="secondary" color="textSecondary">
-            {t.chat.chatOnDetail}
-          </Txt>
-        </View>
-        <Switch
-          testID="chat-on"
-          aria-label={t.chat.chatOn}
-          value={mode === 'EVERYONE'}
-          onValueChange={(on) => setMode(on ? 'EVERYONE' : 'ORGANIZERS')}
-          trackColor={{ true: c.accent, false: c.border }}
-        />
-      </View>
+      <SwitchRow
+        testID="chat-on"
+        label={t.chat.chatOn}
+        detail={t.chat.chatOnDetail}
+        value={mode === 'EVERYONE'}
+        onValueChange={(on) => setMode(on ? 'EVERYONE' : 'ORGANIZERS')}
+      />
       <View style={styles.section}>
         <Txt weight="600">{t.chat.coOrganizers}</Txt>
         <Txt variant="secondary" color="textSecondary">
@@ -105,8 +96,6 @@ export function ChatSettings({
 }
 
 const styles = StyleSheet.create({
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  grow: { flex: 1, gap: 2 },
   section: { gap: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });

@@ -254,6 +254,7 @@ function Skeletons({ rows, columns }: { rows: number; columns: number }) {
   return (
     <View
       accessible
+      role="progressbar"
       aria-label={t.discover.loading}
       aria-busy
       style={styles.skeletons}
