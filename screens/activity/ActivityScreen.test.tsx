@@ -781,6 +781,25 @@ describe('reloading', () => {
     expect(screen.queryByTestId('join-button')).toBeNull();
   });
 
+  it('shows the answer of the reload asked for last, also when an older one arrives after it', async () => {
+    await ready();
+    const older = deferred<PublicActivity>();
+    const newer = deferred<PublicActivity>();
+    backend().getPublicActivity.mockReturnValueOnce(older.promise);
+    backend().getPublicActivity.mockReturnValueOnce(newer.promise);
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    await act(async () => newer.resolve(activity({ title: 'Evening football' })));
+    await act(async () => older.resolve(activity({ title: 'Morning football' })));
+
+    expect(screen.getByText('Evening football')).toBeTruthy();
+    expect(screen.queryByText('Morning football')).toBeNull();
+  });
+
   it('keeps the page when a reload fails', async () => {
     await ready();
     backend().getPublicActivity.mockRejectedValue(new AppError('NETWORK'));
