@@ -13,6 +13,7 @@ import { MineScreen } from '@/screens/activity/MineScreen';
 import { AccountScreen } from '@/screens/account/AccountScreen';
 import { EditProfileScreen } from '@/screens/account/EditProfileScreen';
 import { ChatScreen } from '@/screens/chat/ChatScreen';
+import { chat, page } from '@/screens/chat/testChat';
 import { DiscoverScreen } from '@/screens/discovery/DiscoverScreen';
 import { MapScreen } from '@/screens/discovery/MapScreen';
 import { listed, mapped } from '@/screens/discovery/testFeed';
@@ -55,7 +56,7 @@ export const SCREENS: readonly Screen[] = [
     route: 'chat/[publicId]',
     url: '/chat/abc123',
     Screen: ChatScreen,
-    shows: (t) => t.common.comingSoon,
+    shows: (t) => t.chat.empty,
   },
   { route: 'create', url: '/create', Screen: CreateScreen, shows: (t) => t.common.comingSoon },
   {
@@ -95,18 +96,8 @@ export function playerBackend(): FakeApi {
   api.getMyParticipation.mockResolvedValue(CONFIRMED);
   api.getOrganizerContact.mockResolvedValue(null);
   api.listRateablePeople.mockResolvedValue({ can_rate: false, people: [] });
-  api.getChat.mockResolvedValue({
-    write_mode: 'EVERYONE',
-    role: 'MEMBER',
-    is_series: false,
-    closed: false,
-    can_write: true,
-    muted: false,
-    unread: 0,
-    max_writers: 0,
-    message_count: 0,
-    members: [],
-  });
+  api.getChat.mockResolvedValue(chat());
+  api.listChatMessages.mockResolvedValue(page([]));
   api.getAuthorizedLocation.mockResolvedValue({
     venue_name: 'Sportek',
     address: 'Rokach 1',

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { changeLocale, locale, t } from '@/shell/i18n';
 import { useProfile } from '@/shell/profile';
 import { LOGO, space, useTheme } from '@/shell/theme';
-import { Button, Txt } from '@/ui';
+import { Button, Txt, useArrival } from '@/ui';
 
 const STEPS = ['email', 'name', 'sports', 'alerts', 'details'] as const;
 type Step = (typeof STEPS)[number];
@@ -62,6 +62,7 @@ function Progress({ step, done, open }: { step: Step; done: ColorValue; open: Co
 
 function EmailStep() {
   const { continueAsGuest } = useProfile();
+  const arrival = useArrival(t.welcome.title);
   // The app reloads in the other language; when it cannot, it simply stays as it is.
   const switchLanguage = () => {
     changeLocale(locale === 'en' ? 'he' : 'en').catch(() => {});
@@ -70,7 +71,7 @@ function EmailStep() {
   return (
     <>
       <View style={styles.intro}>
-        <Txt variant="largeTitle" role="heading">
+        <Txt variant="largeTitle" heading={1} {...arrival}>
           {t.welcome.title}
         </Txt>
         <Txt color="textSecondary">{t.welcome.intro}</Txt>
