@@ -41,7 +41,9 @@ function layer(files, role, forbidden) {
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.zunari/', 'expo-env.d.ts'] },
+  {
+    ignores: ['node_modules/', 'dist/', '.expo/', '.zunari/', 'expo-env.d.ts', 'android/', 'ios/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -16,7 +16,16 @@ import { BLOCKED_ANDROID_PERMISSIONS, usageTexts } from './appConfig';
 import { APP_ID } from './settings';
 
 const ROOT = path.resolve(__dirname, '..');
-const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.zunari']);
+const NOT_COPIED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  '.zunari',
+  '.e2e-artifacts',
+]);
 const LINK_HOST = 'links.zunari.test';
 const MAPS_KEY = 'maps-key-of-the-check';
 
