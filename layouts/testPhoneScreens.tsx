@@ -5,6 +5,7 @@
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { CATALOGUES, type Catalogue } from '@/texts';
 import type { Locale, MyParticipation, PublicActivity } from '@/core';
@@ -198,6 +199,9 @@ export function phoneScreenTests(locale: Locale): void {
         expect.objectContaining({ title: 'Evening run', location: 'Sportek, Rokach 1' }),
       ),
     );
+    // Only iOS tells the app that the event was saved; Android's dialog says nothing of it.
+    if (Platform.OS === 'ios') expect(await screen.findByText(t.calendar.added)).toBeTruthy();
+    else expect(screen.queryByText(t.calendar.added)).toBeNull();
   });
 
   it('opens the screen a tapped notification names', async () => {
