@@ -342,15 +342,33 @@ function describeProblems(
   ];
 }
 
-/** Two frames: the app has drawn what the last change asked for. */
+/**
+ * Waits for the scheme's new paint and for every fade and slide to come to rest: a scan in the
+ * middle of a fade would measure the contrast of a half-drawn text.
+ */
 function painted(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
-  );
+  // A script of its own: the test runner's compiler would name the helpers inside a function
+  // given to the page, with a helper the page does not have.
+  return page.evaluate(SETTLE_SCRIPT);
 }
+
+const SETTLE_SCRIPT = `(async () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const looks = () =>
+    Array.from(document.querySelectorAll('[style]'), (element) => {
+      const style = getComputedStyle(element);
+      return style.opacity + ' ' + style.transform;
+    }).join('|');
+  await frame();
+  await frame();
+  let before = looks();
+  for (let tries = 0; tries < 50; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = looks();
+    if (now === before) return;
+    before = now;
+  }
+})()`;
 
 /**
  * `export`: the production web build, as the site serves it. `dev-server`: the development
