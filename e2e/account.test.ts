@@ -14,7 +14,6 @@ import {
   sportNames,
   storedPictures,
   userIdOf,
-  watchConsole,
 } from './accountPages';
 import { browserJpeg, jpegSize, noisePng, notAPicture, type PictureFile } from './pictures';
 import { nextFeed, until } from './playerPages';
@@ -80,13 +79,12 @@ describe('account journeys', { concurrency: true }, () => {
   for (const language of LANGUAGES) {
     const t = CATALOGUES[language.locale];
     const shot = (page: Page, state: string) =>
-      harness.screenshot(page, `${language.locale}-${state}`);
+      harness.inspect(page, `${language.locale}-${state}`);
 
     describe(`in ${language.locale}`, { concurrency: true }, () => {
       it('signs a new person in by e-mail code and walks them through every first step to Discover', async () => {
         const email = `newcomer-${language.locale}@e2e.zunari.app`;
         const page = await harness.newPage({ browserLocale: language.browserLocale });
-        const checkConsole = watchConsole(page);
         await page.context().grantPermissions(['geolocation'], { origin: harness.baseUrl });
         await page.context().setGeolocation(TEL_AVIV);
         await page.goto('/');
@@ -178,14 +176,12 @@ describe('account journeys', { concurrency: true }, () => {
         );
         assert.deepEqual(rows[0], { bio: language.bio, onboarded: true });
         await shot(page, 'onboarded-discover');
-        checkConsole();
         await page.context().close();
       });
 
       it('finds settings, switches the appearance, unhides, unblocks, signs out and in again', async () => {
         const email = `settings-${language.locale}@e2e.zunari.app`;
         const page = await harness.newPage({ browserLocale: language.browserLocale });
-        const checkConsole = watchConsole(page);
         await page.goto('/');
         const person = await signInReady(harness, page, email, language.name);
         await person.api.hideOrganizer(language.hide);
@@ -249,7 +245,6 @@ describe('account journeys', { concurrency: true }, () => {
         await signInWithGoogle(page, email);
         await page.getByRole('tab', { name: new RegExp(`^${t.tabs.account}`) }).click();
         await screen.getByText(email).waitFor();
-        checkConsole();
         await page.context().close();
       });
 
@@ -259,7 +254,6 @@ describe('account journeys', { concurrency: true }, () => {
           colorScheme: 'dark',
           zoom: 1.5,
         });
-        const checkConsole = watchConsole(page);
         const large = (state: string) => shot(page, `${state}-dark-large`);
         await page.goto('/');
         await page.getByTestId('welcome-step-email').waitFor();
@@ -289,14 +283,12 @@ describe('account journeys', { concurrency: true }, () => {
         await page.getByTestId('edit-profile-screen').waitFor();
         await page.getByRole('textbox', { name: t.profile.phone }).fill('0501234567');
         await large('edit-profile');
-        checkConsole();
         await page.context().close();
       });
 
       it('deletes an account: its place goes to the next in line and its pictures leave storage', async () => {
         const email = `leaving-${language.locale}@e2e.zunari.app`;
         const page = await harness.newPage({ browserLocale: language.browserLocale });
-        const checkConsole = watchConsole(page);
         await page.goto('/');
         const person = await signInReady(harness, page, email, language.name);
         await harness.backend.db.query(
@@ -330,7 +322,6 @@ describe('account journeys', { concurrency: true }, () => {
         ]);
         assert.equal(rows.length, 0);
         assert.equal((await next.api.getMyParticipation(language.full))?.status, 'CONFIRMED');
-        checkConsole();
         await page.context().close();
       });
     });

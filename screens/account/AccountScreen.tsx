@@ -13,7 +13,17 @@ import { useSession } from '@/shell/session';
 import { SITE_URL } from '@/shell/settings';
 import { LOGO, space, THEME_PREFERENCES, themeLabel, useTheme } from '@/shell/theme';
 import { ActivityAlertSettings } from '@/screens/shared/ActivityAlertSettings';
-import { Button, Card, Row, SearchBox, Segmented, SectionTitle, Txt, useToast } from '@/ui';
+import {
+  Button,
+  Card,
+  Row,
+  SearchBox,
+  Segmented,
+  SectionTitle,
+  Txt,
+  useArrival,
+  useToast,
+} from '@/ui';
 import { useLeaving } from './accountActions';
 import { contactSupport, openSitePage } from './contact';
 import { MySports, ProfileCard } from './ProfileCard';
@@ -42,6 +52,7 @@ export function AccountScreen() {
   const unhide = useUnhideOrganizer(showFailure);
   const unblock = useUnblockParticipant(showFailure);
   const leaving = useLeaving();
+  const arrival = useArrival(t.tabs.account);
 
   const hasSession = session !== null;
   const shown = shownSections(
@@ -137,7 +148,7 @@ export function AccountScreen() {
         keyboardDismissMode="on-drag"
         contentContainerStyle={styles.content}
       >
-        <Txt variant="largeTitle" role="heading">
+        <Txt variant="largeTitle" heading={1} {...arrival}>
           {t.tabs.account}
         </Txt>
         <SearchBox

@@ -1,5 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import * as ImagePicker from 'expo-image-picker';
+
+import type { Connection } from '@/shell/connection';
 
 import { pickAndUploadAvatar, removeAllAvatars, removeAvatar } from './avatarStorage';
 
@@ -34,7 +35,9 @@ function fakeStorage(files: string[] = []) {
     })),
     remove: jest.fn(async (_paths: string[]) => ({ data: [], error: null as unknown })),
   };
-  const supabase = { storage: { from: jest.fn(() => bucket) } } as unknown as SupabaseClient;
+  const supabase = {
+    storage: async () => ({ from: jest.fn(() => bucket) }),
+  } as unknown as Connection;
   return { supabase, bucket };
 }
 

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AUTH_ERROR_MESSAGES, CAPTCHA_ERROR_MESSAGES } from '@/core';
 import { CATALOGUES } from '@/texts';
@@ -7,6 +6,7 @@ import { haptic } from '@/shell/theme';
 import { setTestLanguage } from '@/shell/testLanguage';
 import { TestApp, testQueryClient } from '@/screens/shared/testing';
 import { EmailCodeForm } from './EmailCodeForm';
+import type { Connection } from '@/shell/connection';
 import type { SignInMode } from './useEmailCodeForm';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
@@ -50,7 +50,7 @@ let auth: ReturnType<typeof fakeAuth>;
 let settingsReply: Promise<Response>;
 
 async function renderForm(mode: SignInMode = 'signin') {
-  const supabase = { auth } as unknown as SupabaseClient;
+  const supabase = { auth } as unknown as Connection;
   const view = await render(
     <TestApp api={undefined} client={testQueryClient()} supabase={supabase}>
       <EmailCodeForm mode={mode} />

@@ -25,6 +25,11 @@ const mockProfile = {
 };
 
 // Assigned onto the language mock, whose values are getters that a spread would freeze.
+// Drawn here without the app's navigator, as the screen it always is.
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useIsFocused: () => true,
+}));
 jest.mock('@/shell/i18n', () =>
   Object.assign(jest.requireActual('@/shell/testLanguage').i18nMock(), {
     changeLocale: (next: Locale) => mockChangeLocale(next),

@@ -1,6 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { continueWithGoogle } from './google';
+import type { Connection } from '@/shell/connection';
 import { openProviderPage } from './openProviderPage';
 
 jest.mock('./openProviderPage', () => ({ openProviderPage: jest.fn() }));
@@ -26,7 +25,7 @@ function fakeAuth() {
 }
 
 let auth: ReturnType<typeof fakeAuth>;
-const supabase = () => ({ auth }) as unknown as SupabaseClient;
+const supabase = () => ({ auth }) as unknown as Connection;
 
 beforeEach(() => {
   auth = fakeAuth();

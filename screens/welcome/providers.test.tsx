@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { Txt } from '@/ui';
 import { TestApp, testQueryClient } from '@/screens/shared/testing';
+import type { Connection } from '@/shell/connection';
 import { useGoogleEnabled } from './providers';
 
 jest.mock('@/shell/settings', () => ({
@@ -13,7 +13,7 @@ jest.mock('@/shell/settings', () => ({
 
 const supabase = {
   auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => {} } } }) },
-} as unknown as SupabaseClient;
+} as unknown as Connection;
 
 function Shows({ name }: { name: string }) {
   return <Txt testID={name}>{useGoogleEnabled() ? 'on' : 'off'}</Txt>;
