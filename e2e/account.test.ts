@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { CATALOGUES } from '../texts';
 import type { Locale } from '../core';
 import { DEFAULT_APPEARANCE, palettes } from '../shell/theme/palettes';
-import { themeLabel } from '../shell/theme/tokens';
 import { SCREENSHOTS, startHarness, waitForScreen, type Harness } from './harness';
 import {
   guestPerson,
@@ -116,8 +116,7 @@ describe('account journeys', { concurrency: true }, () => {
         await alertsStep.getByRole('switch', { name: t.alerts.title }).click();
         await alertsStep.getByText(t.alerts.around({ area: null })).waitFor();
         await alertsStep
-          .getByRole('button', { name: t.alerts.km({ radius: 10 }) })
-          .and(page.locator('[aria-selected="true"]'))
+          .getByRole('radio', { name: t.alerts.km({ radius: 10 }), checked: true })
           .waitFor();
         await shot(page, 'onboarding-alerts');
         await alertsStep.getByRole('button', { name: t.common.continue }).click();
@@ -131,16 +130,16 @@ describe('account journeys', { concurrency: true }, () => {
           await details.getByRole('button', { name: label }).click();
           await (await chooser).setFiles(file);
         };
-        await choose(await browserJpeg(page, 640, 480), t.profile.addPhotoLabel);
+        await choose(await browserJpeg(page, 640, 480), t.profile.addPhoto);
         await details.getByText(t.profile.changePhoto).waitFor();
         const [first] = await storedPictures(harness, userId);
         assert.ok(first);
 
-        await choose(notAPicture(), t.profile.changePhotoLabel);
+        await choose(notAPicture(), t.profile.changePhoto);
         await details.getByText(t.profile.photoFailed).waitFor();
         assert.deepEqual(await storedPictures(harness, userId), [first]);
 
-        await choose(noisePng(2400, 1600), t.profile.changePhotoLabel);
+        await choose(noisePng(2400, 1600), t.profile.changePhoto);
         await until(
           async () => (await storedPictures(harness, userId))[0] !== first,
           () => 'the large picture never replaced the first one',
@@ -219,7 +218,8 @@ describe('account journeys', { concurrency: true }, () => {
         await screen.getByRole('button', { name: t.discover.clearSearch }).click();
         await screen.getByTestId('profile-card').waitFor();
 
-        await appearance.getByRole('tab', { name: themeLabel('dark', language.locale) }).click();
+        // The choices in their order: the device's setting, light, dark.
+        await appearance.getByRole('tab').nth(2).click();
         const dark = palettes[DEFAULT_APPEARANCE].dark;
         const title = screen.getByRole('heading', { name: t.tabs.account });
         await until(
@@ -228,7 +228,7 @@ describe('account journeys', { concurrency: true }, () => {
           () => 'the dark scheme did not apply at once',
         );
         await shot(page, 'account-dark');
-        await appearance.getByRole('tab', { name: themeLabel('light', language.locale) }).click();
+        await appearance.getByRole('tab').nth(1).click();
 
         await screen.getByRole('button', { name: organizer }).click();
         await screen.getByTestId('hidden-organizers').waitFor({ state: 'detached' });
@@ -254,7 +254,12 @@ describe('account journeys', { concurrency: true }, () => {
           colorScheme: 'dark',
           zoom: 1.5,
         });
-        const large = (state: string) => shot(page, `${state}-dark-large`);
+        // Only pictures: a narrower page stands in for large text, and its targets are not a
+        // phone's.
+        const large = (state: string) =>
+          page.screenshot({
+            path: path.join(SCREENSHOTS, `${language.locale}-${state}-dark-large.png`),
+          });
         await page.goto('/');
         await page.getByTestId('welcome-step-email').waitFor();
         await large('welcome');

@@ -171,7 +171,7 @@ describe('registration journeys', { concurrency: true }, () => {
         await page.getByRole('button', { name: t.account.editProfile }).click();
         const editor = page.getByTestId('edit-profile-screen');
         await editor.getByRole('textbox', { name: t.profile.phone }).fill(language.phone.typed);
-        await editor.getByRole('button', { name: t.profile.visibility.CONFIRMED }).click();
+        await editor.getByRole('radio', { name: t.profile.visibility.CONFIRMED }).click();
         await shot(page, 'edit-profile');
         await editor.getByRole('button', { name: t.common.save, exact: true }).click();
         await page.getByText(t.profile.saved).waitFor();

@@ -42,7 +42,10 @@ export function createConnection(
   anonKey: string,
   options: ConnectionOptions,
 ): Connection {
-  const keyHeaders = { apikey: anonKey, authorization: `Bearer ${anonKey}` };
+  // Spelt as the auth client spells the header it sets for a signed-in call, so that the user's
+  // token replaces the key instead of travelling beside it ("Bearer key, Bearer token" is no
+  // token at all to the server).
+  const keyHeaders = { apikey: anonKey, Authorization: `Bearer ${anonKey}` };
   const auth = new GoTrueClient({
     url: `${url}/auth/v1`,
     headers: keyHeaders,

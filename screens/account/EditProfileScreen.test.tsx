@@ -80,7 +80,7 @@ describe('EditProfileScreen', () => {
     await fireEvent.changeText(screen.getByLabelText(t.profile.phone), ' ( ) - ');
     expect(screen.queryByText(t.profile.whoSees)).toBeNull();
     await fireEvent.changeText(screen.getByLabelText(t.profile.phone), '050 (123)-4567');
-    await fireEvent.press(screen.getByRole('button', { name: t.profile.visibility.CONFIRMED }));
+    await fireEvent.press(screen.getByRole('radio', { name: t.profile.visibility.CONFIRMED }));
     await save();
     expect(api.updateMyProfile).toHaveBeenCalledWith({
       display_name: 'Dana',

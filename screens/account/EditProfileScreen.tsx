@@ -253,10 +253,11 @@ export function EditProfileScreen() {
             <Txt variant="secondary" weight="600">
               {t.profile.whoSees}
             </Txt>
-            <View style={styles.chips}>
+            <View role="radiogroup" aria-label={t.profile.whoSees} style={styles.chips}>
               {CONTACT_VISIBILITIES.map((value) => (
                 <Chip
                   key={value}
+                  choice="radio"
                   label={t.profile.visibility[value]}
                   selected={form.visibility === value}
                   onPress={() => edit('visibility', value)}

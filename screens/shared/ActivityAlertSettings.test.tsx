@@ -67,8 +67,8 @@ describe('ActivityAlertSettings', () => {
     api.getMyActivityAlert.mockResolvedValue(null);
     api.setMyActivityAlert.mockImplementation(async (alert) => alert);
     await show();
-    expect(toggle().props.value).toBe(false);
-    await fireEvent(toggle(), 'valueChange', true);
+    expect(toggle()).not.toBeChecked();
+    await fireEvent.press(toggle());
     expect(currentPoint).toHaveBeenCalledWith({ ask: true });
     expect(describePoint).toHaveBeenCalledWith({ lat: 32.09, lng: 34.78 });
     expect(api.setMyActivityAlert).toHaveBeenCalledWith({
@@ -87,7 +87,7 @@ describe('ActivityAlertSettings', () => {
     jest.mocked(currentPoint).mockResolvedValue(undefined);
     jest.mocked(locationAccess).mockResolvedValue('denied');
     await show();
-    await fireEvent(toggle(), 'valueChange', true);
+    await fireEvent.press(toggle());
     expect(screen.getByText(t.alerts.locationNeeded)).toBeOnTheScreen();
     expect(openLocationSettings).toHaveBeenCalledTimes(1);
     expect(api.setMyActivityAlert).not.toHaveBeenCalled();
@@ -98,21 +98,21 @@ describe('ActivityAlertSettings', () => {
     const saving = deferred<ActivityAlert>();
     api.setMyActivityAlert.mockReturnValue(saving.promise);
     await show();
-    await fireEvent.press(screen.getByRole('button', { name: t.alerts.km({ radius: 5 }) }));
-    await fireEvent.press(screen.getByRole('button', { name: t.alerts.km({ radius: 50 }) }));
+    await fireEvent.press(screen.getByRole('radio', { name: t.alerts.km({ radius: 5 }) }));
+    await fireEvent.press(screen.getByRole('radio', { name: t.alerts.km({ radius: 50 }) }));
     expect(api.setMyActivityAlert).toHaveBeenCalledTimes(1);
     expect(api.setMyActivityAlert).toHaveBeenCalledWith({ ...ALERT, radius_km: 5 });
     await act(async () => saving.resolve({ ...ALERT, radius_km: 5 }));
-    expect(screen.getByRole('button', { name: t.alerts.km({ radius: 5 }) })).toBeSelected();
+    expect(screen.getByRole('radio', { name: t.alerts.km({ radius: 5 }) })).toBeChecked();
   });
 
   it('keeps the old value and says why when saving fails', async () => {
     api.getMyActivityAlert.mockResolvedValue(ALERT);
     api.setMyActivityAlert.mockRejectedValue(new AppError('NETWORK'));
     await show();
-    await fireEvent(toggle(), 'valueChange', false);
+    await fireEvent.press(toggle());
     expect(screen.getByText(errorMessage(new AppError('NETWORK'), 'en'))).toBeOnTheScreen();
-    expect(toggle().props.value).toBe(true);
+    expect(toggle()).toBeChecked();
     expect(registerForPush).not.toHaveBeenCalled();
   });
 

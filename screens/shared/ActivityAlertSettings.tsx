@@ -94,10 +94,11 @@ function AlertPlace({
       <Txt variant="secondary" weight="600">
         {t.alerts.radius}
       </Txt>
-      <View style={styles.chips}>
+      <View role="radiogroup" aria-label={t.alerts.radius} style={styles.chips}>
         {ALERT_RADII_KM.map((radius) => (
           <Chip
             key={radius}
+            choice="radio"
             label={t.alerts.km({ radius })}
             selected={alert.radius_km === radius}
             onPress={() => {
