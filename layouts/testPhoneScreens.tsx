@@ -40,7 +40,8 @@ type Screen = {
 };
 
 export const SCREENS: readonly Screen[] = [
-  { route: 'welcome', url: '/welcome', Screen: WelcomeScreen, shows: (t) => t.welcome.title },
+  // The player is signed in with a name: the welcome flow stands at its sports step.
+  { route: 'welcome', url: '/welcome', Screen: WelcomeScreen, shows: (t) => t.welcome.sportsTitle },
   { route: '+not-found', url: '/nowhere', Screen: NotFoundScreen, shows: (t) => t.notFound.title },
   { route: '(tabs)/index', url: '/', Screen: DiscoverScreen, shows: (t) => t.discover.title },
   { route: '(tabs)/mine', url: '/mine', Screen: MineScreen, shows: (t) => t.common.comingSoon },
@@ -64,7 +65,7 @@ export const SCREENS: readonly Screen[] = [
     route: 'edit-profile',
     url: '/edit-profile',
     Screen: EditProfileScreen,
-    shows: (t) => t.common.comingSoon,
+    shows: (t) => t.account.editProfile,
   },
 ];
 

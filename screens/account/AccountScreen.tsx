@@ -36,7 +36,6 @@ import {
 } from './queries';
 import { searchQuery, searchTexts, shownSections, type Section } from './settingsSearch';
 
-const TEXTS = searchTexts(t, locale, SUPPORT_EMAIL);
 const LOGO_SIZE = 44;
 
 /** Everything about the person and the app, on one page that a search narrows. */
@@ -56,7 +55,7 @@ export function AccountScreen() {
 
   const hasSession = session !== null;
   const shown = shownSections(
-    TEXTS,
+    searchTexts(t, locale, SUPPORT_EMAIL),
     {
       guest,
       profile: !guest,

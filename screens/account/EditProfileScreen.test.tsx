@@ -18,6 +18,7 @@ import { EditProfileScreen } from './EditProfileScreen';
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 jest.mock('expo-router', () => ({
   router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn() },
+  useIsFocused: () => true,
 }));
 jest.mock('@/screens/shared/avatarStorage', () => ({
   pickAndUploadAvatar: jest.fn(),
