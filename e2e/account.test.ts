@@ -202,13 +202,20 @@ describe('account journeys', { concurrency: true }, () => {
         const screen = page.getByTestId('account-screen');
         await screen.getByTestId('profile-card').waitFor();
         await screen.getByText(email).waitFor();
+        await screen.getByTestId('chat-notifications').waitFor();
         await shot(page, 'account');
 
         const search = screen.getByRole('textbox', { name: t.account.searchPlaceholder });
         await search.fill(language.darkMode);
         const appearance = screen.getByRole('tablist', { name: t.account.appearance });
         await appearance.waitFor();
-        for (const gone of ['profile-card', 'my-sports', 'alert-settings', 'hidden-organizers']) {
+        for (const gone of [
+          'profile-card',
+          'my-sports',
+          'alert-settings',
+          'chat-notifications',
+          'hidden-organizers',
+        ]) {
           assert.equal(await screen.getByTestId(gone).count(), 0, `${gone} shows for the search`);
         }
         assert.equal(await screen.getByRole('tablist', { name: t.account.language }).count(), 0);

@@ -72,8 +72,10 @@ describe('AccountScreen', () => {
   it('shows a guest what a guest may use, without the profile sections', async () => {
     Object.assign(mockProfile, { guest: true, registered: false, profile: null });
     session = createFakeSession(null);
+    api.getChatNotifications.mockResolvedValue('ORGANIZERS');
     await show();
     expect(screen.getByTestId('guest-card')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-notifications')).toBeOnTheScreen();
     for (const label of [t.account.appearance, t.account.language]) {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }

@@ -13,6 +13,7 @@ import { useSession } from '@/shell/session';
 import { SITE_URL } from '@/shell/settings';
 import { LOGO, space, THEME_PREFERENCES, themeLabel, useTheme } from '@/shell/theme';
 import { ActivityAlertSettings } from '@/screens/shared/ActivityAlertSettings';
+import { ChatNotificationSettings } from '@/screens/shared/ChatNotificationSettings';
 import {
   Button,
   Card,
@@ -61,8 +62,7 @@ export function AccountScreen() {
       profile: !guest,
       sports: !guest,
       alerts: !guest,
-      // The chat notification card joins here once the chat screen's shared card has landed.
-      chat: false,
+      chat: true,
       appearance: true,
       language: true,
       hidden: hidden.length > 0,
@@ -169,6 +169,7 @@ export function AccountScreen() {
         {show('alerts') ? (
           <ActivityAlertSettings hasSports={(profile?.sports?.length ?? 0) > 0} />
         ) : null}
+        {show('chat') ? <ChatNotificationSettings /> : null}
         {show('appearance') ? (
           <Setting title={t.account.appearance}>
             <Segmented
