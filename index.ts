@@ -7,18 +7,20 @@
 import '@expo/metro-runtime';
 import '@/shell/i18n';
 
-const STEPS = [
-  () => require('react-dom/client'),
-  () => require('react-native'),
-  () => require('expo-router'),
-  () => require('@/core'),
-  () => require('./start'),
-];
-
-function runFrom(step: number): void {
-  STEPS[step]?.();
-  if (step + 1 < STEPS.length) setTimeout(() => runFrom(step + 1), 0);
+if (process.env.EXPO_OS === 'web') {
+  // Inside the web's branch, so that the phones' bundles never name the web's renderer.
+  const steps = [
+    () => require('react-dom/client'),
+    () => require('react-native'),
+    () => require('expo-router'),
+    () => require('@/core'),
+    () => require('./start'),
+  ];
+  const runFrom = (step: number): void => {
+    steps[step]?.();
+    if (step + 1 < steps.length) setTimeout(() => runFrom(step + 1), 0);
+  };
+  setTimeout(() => runFrom(0), 0);
+} else {
+  require('./start');
 }
-
-if (process.env.EXPO_OS === 'web') setTimeout(() => runFrom(0), 0);
-else require('./start');
