@@ -188,6 +188,19 @@ describe('rows', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it.each([
+    ['he', true, [{ scaleX: -1 }]],
+    ['en', true, undefined],
+    ['he', false, undefined],
+  ] as const)(
+    'in %s turns an icon that points along the reading (%s) with the reading',
+    async (locale, along, transform) => {
+      setTestLanguage(locale);
+      await render(<IconButton icon={Phone} label="Back" pointsAlongReading={along} />);
+      expect(screen.getByTestId('icon-button-icon').props.style?.transform).toEqual(transform);
+    },
+  );
+
   it('gives an icon button its label without showing it', async () => {
     await render(<IconButton icon={Phone} label="Call the organizer" onPress={jest.fn()} />);
     expect(screen.getByRole('button', { name: 'Call the organizer' })).toBeOnTheScreen();

@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Chat } from '@/core';
 import { t } from '@/shell/i18n';
-import { mirrored, space, useTheme } from '@/shell/theme';
+import { space, useTheme } from '@/shell/theme';
 import { IconButton, Txt } from '@/ui';
 import { useInsets } from '@/ui/insets';
 
@@ -39,7 +39,7 @@ export function ChatHeader({ chat, onToggleMute, onSettings }: ChatHeaderProps) 
         icon={ArrowLeft}
         label={t.common.back}
         onPress={goBack}
-        style={mirrored}
+        pointsAlongReading
       />
       <Txt variant="headline" role="heading" style={styles.title} numberOfLines={1}>
         {everyone ? t.chat.title : t.chat.announcementsTitle}

@@ -5,10 +5,10 @@ import { androidMaps } from '@/shell/settings';
 import { isMapHidden, MAP_HIDDEN_KEY } from './mapData';
 
 /**
- * Phones need the build's map setting (Android's maps refuse to start without their key). The web
- * map needs no key, so the web build always has it.
+ * Android's maps refuse to start without the key the build may carry; Apple's maps and the web
+ * map need none.
  */
-export const mapsAvailable: boolean = Platform.OS === 'web' || androidMaps;
+export const mapsAvailable: boolean = Platform.OS !== 'android' || androidMaps;
 
 type PlainStore = typeof import('@react-native-async-storage/async-storage').default;
 
