@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { authErrorMessage } from '@/core';
@@ -27,18 +27,17 @@ export function AuthCallbackScreen() {
     ),
   ).toString();
   const [failure, setFailure] = useState<string | null>(null);
-  // On to the start screen, or to the welcome flow while the guards keep the start screen
-  // closed; they move the person on from either once the new session is known.
+  // Once the sign-in is done: on to the side the guards keep open, as soon as the profile state
+  // knows which (a route of the closed side would not open).
   const { loading, open } = useProfile();
-  const mainSide = useRef(loading || open);
+  const [done, setDone] = useState(false);
   useEffect(() => {
-    mainSide.current = loading || open;
-  }, [loading, open]);
-  const leave = useCallback(() => router.replace(mainSide.current ? '/' : '/welcome'), []);
+    if (done && !loading) router.replace(open ? '/' : '/welcome');
+  }, [done, loading, open]);
 
   useEffect(() => {
     if (!supabase) {
-      leave();
+      setDone(true);
       return;
     }
     let exchange = exchanges.get(address);
@@ -52,13 +51,13 @@ export function AuthCallbackScreen() {
       if (!result.ok && result.error) {
         setFailure(authErrorMessage(result.error, t.auth.googleFailed, locale));
       } else {
-        leave();
+        setDone(true);
       }
     });
     return () => {
       shown = false;
     };
-  }, [supabase, address, leave]);
+  }, [supabase, address]);
 
   return (
     <View style={[styles.screen, { backgroundColor: c.background }]} testID="auth-callback">
@@ -67,7 +66,7 @@ export function AuthCallbackScreen() {
           art="discovery"
           alert
           title={failure}
-          action={<Button label={t.common.continue} onPress={leave} />}
+          action={<Button label={t.common.continue} onPress={() => setDone(true)} />}
         />
       ) : (
         <ActivityIndicator color={c.text} />
