@@ -1,14 +1,7 @@
 // Whether this build can draw a map, and the stored choice to keep the Discover block collapsed.
-import { Platform } from 'react-native';
-
-import { androidMaps } from '@/shell/settings';
 import { isMapHidden, MAP_HIDDEN_KEY } from './mapData';
 
-/**
- * Phones need the build's map setting (Android's maps refuse to start without their key). The web
- * map needs no key, so the web build always has it.
- */
-export const mapsAvailable: boolean = Platform.OS === 'web' || androidMaps;
+export { mapsAvailable } from '@/ui/map';
 
 type PlainStore = typeof import('@react-native-async-storage/async-storage').default;
 
