@@ -14,7 +14,7 @@ import { createQueryClient } from '@/shell/query';
 import { createFakeAuth, type FakeUser } from '@/shell/testAuth';
 import { setTestLanguage } from '@/shell/testLanguage';
 import { CreateScreen } from './CreateScreen';
-import { organizerActivity } from './testActivity';
+import { organizerActivity } from '@/screens/shared/testOrganizer';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 jest.mock('@/ui/motion', () => ({ ...jest.requireActual('@/ui/motion'), nativeDriver: false }));

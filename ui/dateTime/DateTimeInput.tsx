@@ -8,9 +8,9 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { t } from '@/shell/i18n';
-import { Button } from '../Button';
-import { Press } from '../Press';
-import { Sheet } from '../Sheet';
+import { Button } from '@/ui/Button';
+import { Press } from '@/ui/Press';
+import { Sheet } from '@/ui/Sheet';
 import type { DateTimeInputProps } from './types';
 import { dayStart, pickedValue, pickerStart } from './values';
 

@@ -1,6 +1,6 @@
 // An organizer's record for the organizer screens' tests.
 import type { OrganizerActivity } from '@/core';
-import { FOOTBALL } from '@/screens/shared/testCatalog';
+import { FOOTBALL } from './testCatalog';
 
 export function organizerActivity(overrides: Partial<OrganizerActivity> = {}): OrganizerActivity {
   return {
