@@ -16,6 +16,7 @@ import {
 } from 'playwright-core';
 
 import { createBackend, type Backend } from '../backend/server';
+import { TEST_RATE_LIMITS } from '../backend/testing';
 
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, '.e2e-artifacts');
@@ -128,7 +129,18 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
   };
 }
 
-type BuildSettings = { backendUrl: string; anonKey: string; siteUrl: string };
+type BuildSettings = {
+  backendUrl: string;
+  anonKey: string;
+  siteUrl: string;
+  /** The sign-in form offers e-mail codes (off in a production build). */
+  emailSignIn?: boolean;
+  /** The address offered password sign-in. */
+  reviewerEmail?: string;
+};
+
+/** The account that signs in with a password in the journeys' build, as a store reviewer would. */
+export const REVIEWER = { email: 'reviewer@e2e.zunari.app', password: 'reviewer-e2e-password' };
 
 /**
  * The web export with the given build settings. The bundler inlines them and its cache would
@@ -147,6 +159,8 @@ export async function exportWeb(outputDir: string, settings: BuildSettings): Pro
     EXPO_PUBLIC_SUPABASE_URL: settings.backendUrl,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: settings.anonKey,
     EXPO_PUBLIC_SITE_URL: settings.siteUrl,
+    EXPO_PUBLIC_EMAIL_SIGN_IN: settings.emailSignIn ? '1' : '',
+    EXPO_PUBLIC_REVIEWER_EMAIL: settings.reviewerEmail ?? '',
   });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
   const output: string[] = [];
@@ -208,6 +222,9 @@ export async function startHarness(): Promise<Harness> {
       port: 0,
       dataDir: path.join(dataDir, 'db'),
       storageDir: path.join(dataDir, 'storage'),
+      reviewer: REVIEWER,
+      // Every journey signs in from this one loopback address.
+      rateLimits: TEST_RATE_LIMITS,
       log: (line) => backendLog.push(line),
     });
     cleanups.push(() => backend.close());
@@ -220,6 +237,8 @@ export async function startHarness(): Promise<Harness> {
       backendUrl: backend.url,
       anonKey: backend.anonKey,
       siteUrl: site.url,
+      emailSignIn: true,
+      reviewerEmail: REVIEWER.email,
     });
 
     const browser: Browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });

@@ -104,6 +104,8 @@ function RootStack() {
         <Stack.Protected guard={!mainSide}>
           <Stack.Screen name="welcome" options={{ headerShown: false }} />
         </Stack.Protected>
+        {/* A provider's sign-in returns here on the web, on either side. */}
+        <Stack.Screen name="auth-callback" options={{ headerShown: false }} />
         <Stack.Screen name="+not-found" options={{ headerShown: false }} />
       </Stack>
       {/* The web has no splash screen: the background stands in for it while the app decides. */}

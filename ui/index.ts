@@ -26,6 +26,7 @@ export { StateCard, type StateCardProps } from './StateCard';
 export { StatusChip } from './StatusChip';
 export { ToastProvider, TOAST_MS, useToast } from './Toast';
 export { TONES } from './tones';
+export { Toggle, type ToggleProps } from './Toggle';
 export { Txt, type TxtProps } from './Txt';
 export { TypeLine, type TypeLineProps } from './TypeLine';
 export { useConfirm, type ConfirmOptions } from './useConfirm';

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CATALOGUES } from '@/texts';
 import type { Locale } from '@/core';
 import { setTestLanguage } from '@/shell/testLanguage';
+import { TestApp, testQueryClient } from '@/screens/shared/testing';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const mockChangeLocale = jest.fn<Promise<void>, [Locale]>();
@@ -17,8 +18,9 @@ jest.mock('@/shell/i18n', () =>
   }),
 );
 jest.mock('@/shell/profile', () => ({
-  useProfile: () => ({ continueAsGuest: mockContinueAsGuest }),
+  useProfile: () => ({ continueAsGuest: mockContinueAsGuest, registered: false, profile: null }),
 }));
+jest.mock('@/shell/push', () => ({ registerForPush: () => Promise.resolve() }));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -26,7 +28,13 @@ const METRICS = {
 };
 
 function render(element: ReactElement) {
-  return renderTree(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
+  return renderTree(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <TestApp api={undefined} client={testQueryClient()}>
+        {element}
+      </TestApp>
+    </SafeAreaProvider>,
+  );
 }
 
 beforeEach(() => {

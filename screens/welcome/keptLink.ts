@@ -28,7 +28,9 @@ export function useKeptLink(loading: boolean, open: boolean): void {
   useEffect(() => {
     if (decided.current) return;
     if (loading) {
-      opened.current = atHome ? undefined : linkOf(segments, params);
+      // A sign-in's return address completes itself and is no link to keep.
+      const kept = !atHome && !pathname.startsWith('/auth-callback');
+      opened.current = kept ? linkOf(segments, params) : undefined;
       return;
     }
     // Only the first decision counts: later, leaving guest mode is not arriving by a link.

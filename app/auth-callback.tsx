@@ -1,0 +1,5 @@
+import { AuthCallbackScreen } from '@/screens/welcome/AuthCallbackScreen';
+
+export default function Route() {
+  return <AuthCallbackScreen />;
+}
