@@ -93,7 +93,7 @@ async function type(testID: string, text: string) {
 /** Fills every step up to the review, as an organizer who gives a paid approval activity. */
 async function fillToReview() {
   await screen.findByTestId('create-screen');
-  await press('sport-chip-football');
+  await press('create-sport-football');
   await press('create-continue');
   await type('date-field', '2030-06-01');
   await type('start-field', '23:00');
@@ -120,7 +120,7 @@ it('stays on a step with its errors, and fills the end 90 minutes after a late s
   expect(screen.getByText(en.create.typeRequired)).toBeTruthy();
   expect(screen.getByTestId('create-step')).toHaveTextContent('New activity · 1 of 4');
 
-  await press('sport-chip-football');
+  await press('create-sport-football');
   await press('create-continue');
   expect(screen.getByTestId('create-step')).toHaveTextContent('New activity · 2 of 4');
   await press('create-continue');
@@ -223,9 +223,9 @@ describe('editing a published activity', () => {
     await screen.findByTestId('create-screen');
     expect(screen.getByTestId('create-step')).toHaveTextContent('Edit activity · 1 of 4');
     expect(screen.getByText(en.create.lockedAfterPublish)).toBeTruthy();
-    await press('sport-chip-basketball');
-    expect(screen.getByTestId('sport-chip-football')).toBeSelected();
-    expect(screen.getByTestId('sport-chip-basketball')).not.toBeSelected();
+    await press('create-sport-basketball');
+    expect(screen.getByTestId('create-sport-football')).toBeSelected();
+    expect(screen.getByTestId('create-sport-basketball')).not.toBeSelected();
     expect(screen.queryByText(en.discover.otherSport)).toBeNull();
 
     await press('create-continue');

@@ -99,7 +99,7 @@ export function WhatStep({ create }: StepProps) {
           {create.chips.map((type) => (
             <Chip
               key={type.slug}
-              testID={`sport-chip-${type.slug}`}
+              testID={`create-sport-${type.slug}`}
               label={activityTypeName(type, locale)}
               dot={sportColor(type)}
               selected={type.slug === form.typeSlug}
