@@ -230,15 +230,20 @@ describe('organizer journeys', { concurrency: true }, () => {
         assert.match((await card.textContent()) ?? '', new RegExp(language.area.split(',')[0]!));
         await card.click();
         await waitForScreen(visitor, visitor.getByTestId('activity-screen'));
-        await visitor.getByText(language.area).first().waitFor();
-        assert.equal(await visitor.getByText(language.address).count(), 0);
+        const page = visitor.getByTestId('activity-screen');
+        await page.getByText(language.area).first().waitFor();
+        await shot(visitor, 'visitor-activity');
+        assert.equal(await page.getByText(language.address).count(), 0);
         await visitor.context().close();
       });
 
       it('answers requests, counts outside confirmations, and the guest gets the pass', async () => {
         const joinAs = async (name: string) => {
-          const page = await guestPage(harness, { browserLocale: language.browserLocale });
+          // A new visitor from the shared link: the welcome screen first, then the page.
+          const { page } = await localPage(harness, { browserLocale: language.browserLocale });
           await page.goto(`/a/${activity.public_id}`);
+          await waitForScreen(page, page.getByTestId('welcome-screen'));
+          await page.getByRole('button', { name: t.welcome.continueAsGuest }).click();
           await waitForScreen(page, page.getByTestId('activity-screen'));
           await page.getByTestId('join-button').click();
           await page.getByTestId('display-name-field').fill(name);
@@ -268,7 +273,7 @@ describe('organizer journeys', { concurrency: true }, () => {
         await organizer.getByRole('button', { name: t.manage.declineLabel({ name: second }) }).click();
         await organizer.getByRole('heading', { name: t.manage.declineTitle({ name: second }) }).waitFor();
         await shot(organizer, 'manage-decline-question');
-        await organizer.getByRole('button', { name: t.manage.declineConfirm }).click();
+        await organizer.getByRole('button', { name: t.manage.declineConfirm, exact: true }).click();
         await organizer.getByTestId('requests-card').waitFor({ state: 'detached' });
 
         const count = organizer.getByTestId('external-count');
@@ -361,10 +366,11 @@ describe('organizer journeys', { concurrency: true }, () => {
             sessionStorage.setItem('seen-cards', JSON.stringify([...seen]));
           }).observe(document, { subtree: true, childList: true });
         });
-        // No sign-out control exists yet: the session goes the way a sign-out removes it.
+        // No sign-out control exists yet: the session and the guest choice go the way signing
+        // out removes them.
         await guest.evaluate(() => {
           for (const key of Object.keys(localStorage)) {
-            if (key.startsWith('sb-')) localStorage.removeItem(key);
+            if (key.startsWith('sb-') || key === 'zunari.guest') localStorage.removeItem(key);
           }
         });
         await signedIn(guest, language.other);
@@ -391,8 +397,7 @@ describe('organizer journeys', { concurrency: true }, () => {
         });
         await organizer.getByText(t.create.weeklyNote).waitFor();
         await shot(organizer, 'create-review-weekly');
-        const publish = organizer.getByTestId('create-publish');
-        await Promise.all([publish.click(), publish.click({ force: true })]);
+        await organizer.getByTestId('create-publish').dblclick();
         await waitForScreen(organizer, organizer.getByTestId('create-published'));
         await shot(organizer, 'create-published');
 
