@@ -7,12 +7,18 @@ import { activityTypeName, type Locale } from '../core';
 import type { Catalogue } from '../texts';
 import type { Harness } from './harness';
 
-/** Console errors and warnings, and uncaught errors, of a page from now on. */
-export function watchConsole(page: Page): () => void {
+/**
+ * Console errors and warnings, and uncaught errors, of a page from now on. `provoked` names the
+ * backend calls a journey has refused on purpose: the browser logs each refused request.
+ */
+export function watchConsole(page: Page, provoked: readonly string[] = []): () => void {
   const problems: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error' && message.type() !== 'warning') return;
     const source = message.location().url;
+    if (source && provoked.some((call) => new URL(source).pathname.endsWith(`/rpc/${call}`))) {
+      return;
+    }
     // Map tiles live on servers these machines cannot reach, and the browser asks for an icon
     // the app does not have: neither is a fault of the app.
     if (source && new URL(source).hostname !== '127.0.0.1') return;

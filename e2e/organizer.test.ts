@@ -47,7 +47,7 @@ const LANGUAGES: readonly Language[] = [
     guests: ['גל', 'רון'],
     open: 'demo00000001',
     approval: 'demo00000005',
-    weeklyTitle: 'ריצת ערב שבועית',
+    weeklyTitle: 'כדורגל שבועי בפארק',
     position: { latitude: 32.1, longitude: 34.8 },
   },
   {
@@ -60,7 +60,7 @@ const LANGUAGES: readonly Language[] = [
     guests: ['Sam', 'Alex'],
     open: 'demo00000049',
     approval: 'demo00000010',
-    weeklyTitle: 'Weekly evening run',
+    weeklyTitle: 'Weekly park football',
     position: { latitude: 31.77, longitude: 35.21 },
   },
 ];
@@ -126,6 +126,8 @@ describe('organizer journeys', { concurrency: true }, () => {
         ({ page: organizer, checkConsole: checkOrganizer } = await localPage(harness, {
           browserLocale: language.browserLocale,
           position: language.position,
+          // The capacity under the confirmed count, refused as the journey means it to be.
+          provoked: ['update_activity'],
         }));
         await signedIn(organizer, language.organizer);
       });
@@ -356,11 +358,12 @@ describe('organizer journeys', { concurrency: true }, () => {
           .locator('[data-testid^="activity-card-"]')
           .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
 
-        // From here on, every card any page of this tab draws is noted.
+        // From here on, every card My activities ever draws in this tab is noted.
         await guest.context().addInitScript(() => {
           new MutationObserver(() => {
             const seen = new Set(JSON.parse(sessionStorage.getItem('seen-cards') ?? '[]'));
-            for (const card of document.querySelectorAll('[data-testid^="activity-card-"]')) {
+            const cards = '[data-testid="mine-screen"] [data-testid^="activity-card-"]';
+            for (const card of document.querySelectorAll(cards)) {
               seen.add(card.getAttribute('data-testid'));
             }
             sessionStorage.setItem('seen-cards', JSON.stringify([...seen]));
@@ -380,7 +383,18 @@ describe('organizer journeys', { concurrency: true }, () => {
         const seen = await guest.evaluate(
           () => JSON.parse(sessionStorage.getItem('seen-cards') ?? '[]') as string[],
         );
-        for (const card of guestCards) {
+        const { rows: theirs } = await harness.backend.db.query<{ public_id: string }>(
+          `select a.public_id from public.participations p
+             join public.activities a on a.id = p.activity_id
+             join auth.users u on u.id = p.user_id
+            where u.email = $1`,
+          [language.other],
+        );
+        const onlyGuests = guestCards.filter(
+          (card) => !theirs.some((row) => card === `activity-card-${row.public_id}`),
+        );
+        assert.ok(onlyGuests.length > 0, 'the guest has cards of their own');
+        for (const card of onlyGuests) {
           assert.ok(card && !seen.includes(card), `${card} showed under the next account`);
         }
         await guest.context().close();
@@ -397,6 +411,10 @@ describe('organizer journeys', { concurrency: true }, () => {
         });
         await organizer.getByText(t.create.weeklyNote).waitFor();
         await shot(organizer, 'create-review-weekly');
+        const creates: string[] = [];
+        organizer.on('request', (request) => {
+          if (request.url().includes('/rpc/')) creates.push(new URL(request.url()).pathname);
+        });
         await organizer.getByTestId('create-publish').dblclick();
         await waitForScreen(organizer, organizer.getByTestId('create-published'));
         await shot(organizer, 'create-published');
@@ -407,7 +425,10 @@ describe('organizer journeys', { concurrency: true }, () => {
           );
         await until(
           async () => (await weekly()).length === 4,
-          async () => `${(await weekly()).length} occurrences instead of 4`,
+          async () =>
+            `${(await weekly()).length} occurrences instead of 4: ${JSON.stringify(
+              (await weekly()).map((row) => [row.series_id, row.status, row.starts_at]),
+            )} after ${creates.join(' ')}`,
         );
         const series = new Set((await weekly()).map((row) => row.series_id));
         assert.equal(series.size, 1, 'one series');

@@ -12,10 +12,16 @@ export type Position = { latitude: number; longitude: number };
 /** A page whose requests that leave this machine (map tiles) are refused at once. */
 export async function localPage(
   harness: Harness,
-  options: { browserLocale: string; colorScheme?: 'light' | 'dark'; position?: Position },
+  options: {
+    browserLocale: string;
+    colorScheme?: 'light' | 'dark';
+    position?: Position;
+    /** Backend calls the journey has refused on purpose. */
+    provoked?: readonly string[];
+  },
 ): Promise<{ page: Page; checkConsole: () => void }> {
   const page = await harness.newPage(options);
-  const checkConsole = watchConsole(page);
+  const checkConsole = watchConsole(page, options.provoked);
   const context = page.context();
   await context.route(
     (url) => url.hostname !== '127.0.0.1',

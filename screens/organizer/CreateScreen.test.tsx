@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -149,8 +149,12 @@ it('publishes once however fast Publish is pressed twice, then offers the share 
   expect(screen.getByText('Football in Tel Aviv')).toBeTruthy();
   expect(screen.getByText('4, of which 1 from elsewhere')).toBeTruthy();
 
-  await press('create-publish');
-  await press('create-publish');
+  // Both taps land before the screen draws again, as a quick double tap does in a browser.
+  const publish = screen.getByTestId('create-publish');
+  await act(async () => {
+    void fireEvent.press(publish);
+    void fireEvent.press(publish);
+  });
   created.resolve(organizerActivity());
   await screen.findByTestId('create-published');
 
