@@ -138,7 +138,8 @@ export function useCreateActivity({ editId, start }: { editId?: string; start?: 
         setPublished(saved);
         return;
       }
-      router.replace({ pathname: '/manage/[publicId]', params: { publicId: saved.public_id } });
+      // Back to the manage screen an edit came from, else in place of the form.
+      router.dismissTo({ pathname: '/manage/[publicId]', params: { publicId: saved.public_id } });
     },
     onError: (failure) => {
       haptic.error();
