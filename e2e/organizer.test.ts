@@ -15,7 +15,7 @@ import {
   type Position,
   type StoredActivity,
 } from './organizerPages';
-import { guestPage, until } from './playerPages';
+import { guestPage, until, untilOpaque, untilStill } from './playerPages';
 
 type Language = {
   locale: Locale;
@@ -84,33 +84,31 @@ describe('organizer journeys', { concurrency: true }, () => {
     const t = CATALOGUES[locale];
     const shot = (page: Page, state: string) => harness.screenshot(page, `${locale}-${state}`);
 
-    /** Walks the four steps of a new activity up to the review. */
-    const fillForm = async (
-      page: Page,
-      form: { date: string; start: string; end: string; weekly?: boolean; title?: string },
-    ) => {
+    /** The first step: the sport from its chip and the sport's required format. */
+    const whatStep = async (page: Page, title?: string) => {
       await waitForScreen(page, page.getByTestId('create-screen'));
       await page.getByTestId('create-sport-football').click();
-      // A detail of the sport: its required format.
       await page.getByRole('button', { name: locale === 'en' ? '5 a side' : '5 נגד 5' }).click();
-      if (form.title) await page.getByTestId('title-field').fill(form.title);
-      await shot(page, form.weekly ? 'create-what-weekly' : 'create-what');
+      if (title) await page.getByTestId('title-field').fill(title);
       await page.getByTestId('create-continue').click();
+    };
 
-      await page.getByTestId('date-field').fill(form.date);
-      await page.getByTestId('start-field').fill(form.start);
-      await page.getByTestId('end-field').fill(form.end);
-      if (form.weekly) await page.getByTestId('weekly-choice').click();
+    /** The place's fields and the public-place confirmation, then on. */
+    const placeAndContinue = async (page: Page) => {
       await page.getByTestId('area-field').fill(language.area);
       await page.getByTestId('address-field').fill(language.address);
       await page.getByTestId('public-place-choice').click();
       await page.getByTestId('create-continue').click();
+    };
 
+    /** Capacity 4 with 1 from outside, 25 ₪, by approval, then the review. */
+    const whoStep = async (page: Page, state?: string) => {
       await page.getByTestId('capacity-field').fill('4');
       await page.getByTestId('external-field').fill('1');
       await page.getByTestId('cost-paid').click();
       await page.getByTestId('price-field').fill('25');
       await page.getByTestId('join-REQUEST_APPROVAL').click();
+      if (state) await shot(page, state);
       await page.getByTestId('create-continue').click();
       await page.getByTestId('review-card').waitFor();
     };
@@ -121,6 +119,7 @@ describe('organizer journeys', { concurrency: true }, () => {
       let checkOrganizer: () => void;
       let activity: StoredActivity;
       let guest: Page;
+      let weeklyId = '';
 
       before(async () => {
         ({ page: organizer, checkConsole: checkOrganizer } = await localPage(harness, {
@@ -136,13 +135,8 @@ describe('organizer journeys', { concurrency: true }, () => {
 
       it('creates through four steps, keeps a draft, finds it under Drafts and publishes it', async () => {
         await organizer.getByTestId('new-activity-button').click();
-        await waitForScreen(organizer, organizer.getByTestId('create-screen'));
-        await organizer.getByTestId('create-sport-football').click();
-        await organizer
-          .getByRole('button', { name: locale === 'en' ? '5 a side' : '5 נגד 5' })
-          .click();
         await shot(organizer, 'create-what');
-        await organizer.getByTestId('create-continue').click();
+        await whatStep(organizer);
 
         await organizer.getByTestId('date-field').fill(dayAhead(2));
         await organizer.getByTestId('start-field').fill('23:00');
@@ -154,25 +148,14 @@ describe('organizer journeys', { concurrency: true }, () => {
         await organizer.getByText(t.create.endsNextDay).waitFor();
         await organizer.getByTestId('pin-on-map').click();
         await organizer.getByTestId('pin-picker-map').waitFor();
-        await shot(organizer, 'pin-picker');
         await dragMap(organizer, -60, -40);
+        await shot(organizer, 'pin-picker');
         await organizer.getByTestId('pin-confirm').click();
         await organizer.getByTestId('pin-picker').waitFor({ state: 'detached' });
         await organizer.getByRole('button', { name: t.create.pinChange }).waitFor();
-        await organizer.getByTestId('area-field').fill(language.area);
-        await organizer.getByTestId('address-field').fill(language.address);
-        await organizer.getByTestId('public-place-choice').click();
         await shot(organizer, 'create-when');
-        await organizer.getByTestId('create-continue').click();
-
-        await organizer.getByTestId('capacity-field').fill('4');
-        await organizer.getByTestId('external-field').fill('1');
-        await organizer.getByTestId('cost-paid').click();
-        await organizer.getByTestId('price-field').fill('25');
-        await organizer.getByTestId('join-REQUEST_APPROVAL').click();
-        await shot(organizer, 'create-who');
-        await organizer.getByTestId('create-continue').click();
-        await organizer.getByTestId('review-card').waitFor();
+        await placeAndContinue(organizer);
+        await whoStep(organizer, 'create-who');
         await organizer.getByText('25 ₪').or(organizer.getByText('₪25')).first().waitFor();
         await shot(organizer, 'create-review');
 
@@ -267,22 +250,36 @@ describe('organizer journeys', { concurrency: true }, () => {
         await list.getByTestId(`activity-card-${activity.public_id}`).click();
         await organizer.getByText(t.manage.requests({ count: 1 })).waitFor();
         await shot(organizer, 'manage-request');
-        await organizer.getByRole('button', { name: t.manage.approveLabel({ name: first }) }).click();
+        await organizer
+          .getByRole('button', { name: t.manage.approveLabel({ name: first }) })
+          .click();
         await organizer.getByRole('tab', { name: t.manage.confirmedTab({ count: 1 }) }).waitFor();
 
         const declined = await joinAs(second);
         await organizer.reload();
-        await organizer.getByRole('button', { name: t.manage.declineLabel({ name: second }) }).click();
-        await organizer.getByRole('heading', { name: t.manage.declineTitle({ name: second }) }).waitFor();
+        await organizer
+          .getByRole('button', { name: t.manage.declineLabel({ name: second }) })
+          .click();
+        const confirmDecline = organizer.getByRole('button', {
+          name: t.manage.declineConfirm,
+          exact: true,
+        });
+        await untilStill(confirmDecline);
         await shot(organizer, 'manage-decline-question');
-        await organizer.getByRole('button', { name: t.manage.declineConfirm, exact: true }).click();
+        await confirmDecline.click();
         await organizer.getByTestId('requests-card').waitFor({ state: 'detached' });
 
         const count = organizer.getByTestId('external-count');
         await organizer.getByTestId('external-plus').click();
-        await until(async () => (await count.textContent()) === '2', () => 'the count did not go up');
+        await until(
+          async () => (await count.textContent()) === '2',
+          () => 'the count did not go up',
+        );
         await organizer.getByTestId('external-minus').click();
-        await until(async () => (await count.textContent()) === '1', () => 'the count did not go down');
+        await until(
+          async () => (await count.textContent()) === '1',
+          () => 'the count did not go down',
+        );
         await shot(organizer, 'manage-people');
 
         await guest.reload();
@@ -305,7 +302,10 @@ describe('organizer journeys', { concurrency: true }, () => {
         await organizer.getByTestId('create-continue').click();
         assert.equal(await organizer.getByTestId('weekly-choice').count(), 0);
         await organizer.getByTestId('create-continue').click();
-        assert.equal(await organizer.getByTestId('join-OPEN').getAttribute('aria-disabled'), 'true');
+        assert.equal(
+          await organizer.getByTestId('join-OPEN').getAttribute('aria-disabled'),
+          'true',
+        );
         // One confirmed through the app and one outside: a capacity of 1 is too small.
         await organizer.getByTestId('capacity-field').fill('1');
         await organizer.getByTestId('create-continue').click();
@@ -402,13 +402,13 @@ describe('organizer journeys', { concurrency: true }, () => {
 
       it('publishes a weekly activity once for two quick taps, applies an edit to the series and stops it', async () => {
         await organizer.goto('/create');
-        await fillForm(organizer, {
-          date: dayAhead(3),
-          start: '19:00',
-          end: '20:30',
-          weekly: true,
-          title: language.weeklyTitle,
-        });
+        await whatStep(organizer, language.weeklyTitle);
+        await organizer.getByTestId('date-field').fill(dayAhead(3));
+        await organizer.getByTestId('start-field').fill('19:00');
+        await organizer.getByTestId('end-field').fill('20:30');
+        await organizer.getByTestId('weekly-choice').click();
+        await placeAndContinue(organizer);
+        await whoStep(organizer);
         await organizer.getByText(t.create.weeklyNote).waitFor();
         await shot(organizer, 'create-review-weekly');
         const creates: string[] = [];
@@ -417,6 +417,7 @@ describe('organizer journeys', { concurrency: true }, () => {
         });
         await organizer.getByTestId('create-publish').dblclick();
         await waitForScreen(organizer, organizer.getByTestId('create-published'));
+        await untilOpaque(organizer.getByText(t.create.publishedTitle));
         await shot(organizer, 'create-published');
 
         const weekly = async () =>
@@ -433,6 +434,7 @@ describe('organizer journeys', { concurrency: true }, () => {
         const series = new Set((await weekly()).map((row) => row.series_id));
         assert.equal(series.size, 1, 'one series');
         const [firstOccurrence] = await weekly();
+        assert.ok(firstOccurrence);
 
         await organizer.getByTestId('published-manage').click();
         await waitForScreen(organizer, organizer.getByTestId('series-card'));
@@ -449,8 +451,7 @@ describe('organizer journeys', { concurrency: true }, () => {
         await organizer.getByRole('button', { name: t.manage.applyToSeries }).click();
         await organizer.getByText(t.manage.changesSaved).waitFor();
         await until(
-          async () =>
-            (await weekly()).every((row) => row.title === `${language.weeklyTitle} 2`),
+          async () => (await weekly()).every((row) => row.title === `${language.weeklyTitle} 2`),
           async () => `titles: ${(await weekly()).map((row) => row.title).join(', ')}`,
         );
 
@@ -459,10 +460,42 @@ describe('organizer journeys', { concurrency: true }, () => {
         await organizer.getByRole('heading', { name: t.manage.stopSeriesTitle }).waitFor();
         await organizer.getByRole('button', { name: t.manage.stopSeries }).last().click();
         await organizer.getByText(t.manage.seriesStopped).waitFor();
+        await organizer.getByTestId('series-card').getByText(t.manage.seriesStoppedShort).waitFor();
         await shot(organizer, 'manage-series-stopped');
         const statuses = (await weekly()).map((row) => row.status);
         assert.deepEqual(statuses, ['CANCELLED', 'CANCELLED', 'CANCELLED', 'CANCELLED']);
-        assert.ok(firstOccurrence);
+        weeklyId = firstOccurrence?.public_id ?? '';
+      });
+
+      it('draws the organizer screens in the dark scheme', async () => {
+        await organizer.emulateMedia({ colorScheme: 'dark' });
+        await organizer.goto('/create');
+        await waitForScreen(organizer, organizer.getByTestId('create-screen'));
+        await organizer.getByTestId('create-sport-football').click();
+        await organizer
+          .getByRole('button', { name: locale === 'en' ? '5 a side' : '5 נגד 5' })
+          .click();
+        await shot(organizer, 'dark-create-what');
+        await organizer.getByTestId('create-continue').click();
+        await organizer.getByTestId('create-continue').click();
+        await organizer.getByText(t.create.publicPlace).waitFor();
+        await shot(organizer, 'dark-create-when-errors');
+
+        await organizer.goto(`/manage/${activity.public_id}`);
+        await waitForScreen(organizer, organizer.getByTestId('participants-card'));
+        await shot(organizer, 'dark-manage-attendance');
+        await organizer.goto(`/manage/${weeklyId}`);
+        await waitForScreen(organizer, organizer.getByTestId('series-card'));
+        await shot(organizer, 'dark-manage-series');
+        await organizer.goto('/mine?as=organizer');
+        await waitForScreen(organizer, organizer.getByTestId('mine-organizer'));
+        await organizer.getByTestId(`activity-card-${activity.public_id}`).waitFor();
+        await shot(organizer, 'dark-mine-organizer');
+        const background = await organizer
+          .getByTestId('mine-screen')
+          .evaluate((screen) => getComputedStyle(screen).backgroundColor);
+        const [red = 255, green = 255, blue = 255] = (background.match(/\d+/g) ?? []).map(Number);
+        assert.ok(red + green + blue < 200, `a dark background, not ${background}`);
       });
     });
   }

@@ -104,6 +104,7 @@ export function WhatStep({ create }: StepProps) {
               dot={sportColor(type)}
               selected={type.slug === form.typeSlug}
               disabled={locked}
+              style={locked && type.slug !== form.typeSlug ? styles.dim : undefined}
               onPress={() => create.chooseSport(type)}
             />
           ))}
@@ -471,6 +472,7 @@ export function ReviewStep({ create }: StepProps) {
 
 const styles = StyleSheet.create({
   group: { gap: space.sm },
+  dim: { opacity: 0.5 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   row: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
