@@ -149,6 +149,7 @@ describe('organizer journeys', { concurrency: true }, () => {
         await organizer.getByTestId('pin-on-map').click();
         await organizer.getByTestId('pin-picker-map').waitFor();
         await dragMap(organizer, -60, -40);
+        await untilStill(organizer.getByTestId('pin-picker'));
         await shot(organizer, 'pin-picker');
         await organizer.getByTestId('pin-confirm').click();
         await organizer.getByTestId('pin-picker').waitFor({ state: 'detached' });

@@ -48,28 +48,30 @@ export function PinPicker({ start, onPick, onClose }: PinPickerProps) {
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
       <View testID="pin-picker" style={[styles.screen, { backgroundColor: c.background }]}>
-        {region ? (
-          <ZunariMap
-            testID="pin-picker-map"
-            region={region}
-            markers={[]}
-            showsUser
-            onRegionChange={(rest) => setChosen(regionCentre(rest))}
-            style={StyleSheet.absoluteFill}
-          />
-        ) : null}
-        <View pointerEvents="none" style={styles.pinHolder}>
-          <View style={styles.pinRaised}>
-            <MapPin aria-hidden size={PIN_SIZE} strokeWidth={2} color={c.text} fill={c.surface} />
+        <View style={styles.mapArea}>
+          {region ? (
+            <ZunariMap
+              testID="pin-picker-map"
+              region={region}
+              markers={[]}
+              showsUser
+              onRegionChange={(rest) => setChosen(regionCentre(rest))}
+              style={StyleSheet.absoluteFill}
+            />
+          ) : null}
+          <View pointerEvents="none" style={styles.pinHolder}>
+            <View style={styles.pinRaised}>
+              <MapPin aria-hidden size={PIN_SIZE} strokeWidth={2} color={c.text} fill={c.surface} />
+            </View>
+          </View>
+          <View style={[styles.top, { top: insets.top + space.md }]}>
+            <IconButton icon={X} label={t.common.close} onPress={onClose} testID="pin-close" />
+            <View style={[styles.hint, { backgroundColor: c.surface }]}>
+              <Txt variant="secondary">{t.create.pinHint}</Txt>
+            </View>
           </View>
         </View>
-        <View style={[styles.top, { top: insets.top + space.md }]}>
-          <IconButton icon={X} label={t.common.close} onPress={onClose} testID="pin-close" />
-          <View style={[styles.hint, { backgroundColor: c.surface }]}>
-            <Txt variant="secondary">{t.create.pinHint}</Txt>
-          </View>
-        </View>
-        <View style={[styles.bottom, { bottom: insets.bottom + space.lg }]}>
+        <View style={[styles.bottom, { paddingBottom: insets.bottom + space.lg }]}>
           <Button
             testID="pin-confirm"
             variant="action"
@@ -87,6 +89,8 @@ export function PinPicker({ start, onPick, onClose }: PinPickerProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // The pin marks the middle of the map, which ends above the confirm button.
+  mapArea: { flex: 1 },
   pinHolder: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   // Raised by its own height, so that the tip marks the middle.
   pinRaised: { marginBottom: PIN_SIZE },
@@ -104,5 +108,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.sm,
   },
-  bottom: { position: 'absolute', start: space.lg, end: space.lg },
+  bottom: { paddingHorizontal: space.lg, paddingTop: space.lg },
 });
