@@ -1,4 +1,5 @@
 import { RootLayout } from '@/layouts/RootLayout';
+import { TextsGate } from '@/shell/TextsGate';
 
 export { ErrorBoundary } from 'expo-router';
 
@@ -6,5 +7,9 @@ export { ErrorBoundary } from 'expo-router';
 export const unstable_settings = { anchor: '(tabs)' };
 
 export default function Layout() {
-  return <RootLayout />;
+  return (
+    <TextsGate>
+      <RootLayout />
+    </TextsGate>
+  );
 }

@@ -53,7 +53,7 @@ describe('account journeys', { concurrency: true }, () => {
   for (const language of LANGUAGES) {
     const t = CATALOGUES[language.locale];
     const shot = (page: Page, state: string) =>
-      harness.screenshot(page, `${language.locale}-${state}`);
+      harness.inspect(page, `${language.locale}-${state}`);
 
     describe(`in ${language.locale}`, { concurrency: true }, () => {
       it('signs a new person in by e-mail code and walks them through every first step to Discover', async () => {

@@ -1,12 +1,15 @@
 // Browser journeys against the real web build: a local backend with a fresh database, a web export
 // pointing at it, a small static server with the deep-link fallback, and Debian's Chromium.
-import { spawn } from 'node:child_process';
-import { accessSync, constants, createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import {
   chromium,
   type Browser,
@@ -17,10 +20,19 @@ import {
 
 import { createBackend, type Backend } from '../backend/server';
 import { TEST_RATE_LIMITS } from '../backend/testing';
+import {
+  axeViolations,
+  smallTargets,
+  watchConsole,
+  type SmallTarget,
+  type Violation,
+} from './a11y';
 
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, '.e2e-artifacts');
 export const SCREENSHOTS = path.join(ARTIFACTS, 'screenshots');
+/** What each inspected screen gave: its violations and small targets, one file a scheme. */
+export const A11Y_REPORTS = path.join(ARTIFACTS, 'a11y');
 
 /** A phone held upright. */
 export const PHONE = { width: 390, height: 844 };
@@ -79,6 +91,11 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** Sent compressed to a browser that accepts it, as any real host of the site would. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
+
+const gzipped = promisify(gzip);
+
 async function isFile(file: string): Promise<boolean> {
   try {
     return (await stat(file)).isFile();
@@ -88,10 +105,29 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 /**
+ * The compressed file, made once per version of it: journeys and benchmarks load the same bundles
+ * many times, and compressing them anew would add to every load.
+ */
+function compressor(): (file: string) => Promise<Buffer> {
+  const made = new Map<string, { version: string; body: Promise<Buffer> }>();
+  return async (file) => {
+    const { mtimeMs, size } = await stat(file);
+    const version = `${mtimeMs}:${size}`;
+    let entry = made.get(file);
+    if (entry?.version !== version) {
+      entry = { version, body: readFile(file).then((raw) => gzipped(raw)) };
+      made.set(file, entry);
+    }
+    return entry.body;
+  };
+}
+
+/**
  * Serves `root` on a free loopback port. A path without a file of its own gets index.html, as
  * the app's deep links (/a/abc123) need; a missing file with an extension is a plain 404.
  */
 export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const compressed = compressor();
   const server: Server = createServer((request, response) => {
     void (async () => {
       let pathname: string;
@@ -114,11 +150,24 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
         }
         chosen = path.join(root, 'index.html');
       }
+      const extension = path.extname(chosen);
+      const zipped =
+        COMPRESSIBLE.has(extension) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+      let body: Buffer;
+      try {
+        body = zipped ? await compressed(chosen) : await readFile(chosen);
+      } catch {
+        response.writeHead(500).end();
+        return;
+      }
       response.writeHead(200, {
-        'content-type': CONTENT_TYPES[path.extname(chosen)] ?? 'application/octet-stream',
+        'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
+        'content-length': String(body.length),
         'cache-control': 'no-store',
+        vary: 'accept-encoding',
+        ...(zipped ? { 'content-encoding': 'gzip' } : {}),
       });
-      createReadStream(chosen).pipe(response);
+      response.end(body);
     })();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -129,7 +178,7 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
   };
 }
 
-type BuildSettings = {
+export type BuildSettings = {
   backendUrl: string;
   anonKey: string;
   siteUrl: string;
@@ -143,29 +192,31 @@ type BuildSettings = {
 export const REVIEWER = { email: 'reviewer@e2e.zunari.app', password: 'reviewer-e2e-password' };
 
 /**
- * The web export with the given build settings. The bundler inlines them and its cache would
- * keep an earlier run's values, so every run builds afresh with a cache of its own.
+ * The web export of the app (or of another project sharing its packages) with the given build
+ * settings. The bundler inlines them and its cache would keep an earlier run's values, so every
+ * run builds afresh with a cache of its own.
  */
-export async function exportWeb(outputDir: string, settings: BuildSettings): Promise<void> {
+export async function exportWeb(
+  outputDir: string,
+  settings: BuildSettings,
+  projectRoot: string = ROOT,
+): Promise<void> {
   const cacheDir = path.join(path.dirname(outputDir), 'bundler-tmp');
   await mkdir(cacheDir, { recursive: true });
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  // Only the settings below reach the build, whatever the shell has set.
-  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-  Object.assign(env, {
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    TMPDIR: cacheDir,
-    EXPO_PUBLIC_SUPABASE_URL: settings.backendUrl,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: settings.anonKey,
-    EXPO_PUBLIC_SITE_URL: settings.siteUrl,
-    EXPO_PUBLIC_EMAIL_SIGN_IN: settings.emailSignIn ? '1' : '',
-    EXPO_PUBLIC_REVIEWER_EMAIL: settings.reviewerEmail ?? '',
-  });
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+  const env = buildEnv(settings, cacheDir);
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outputDir,
+    '--clear',
+    ...BUNDLER_WORKERS,
+  ];
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npx', args, { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
     child.on('error', reject);
@@ -174,6 +225,89 @@ export async function exportWeb(outputDir: string, settings: BuildSettings): Pro
   if (code !== 0) {
     const tail = output.join('').split('\n').slice(-40).join('\n');
     throw new Error(`The web export failed (exit code ${code}):\n${tail}`);
+  }
+}
+
+function buildEnv(settings: BuildSettings, cacheDir: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  // Only the settings below reach the build, whatever the shell has set.
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  return Object.assign(env, {
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // The development server would otherwise rewrite tsconfig.json to its own liking.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    TMPDIR: cacheDir,
+    EXPO_PUBLIC_SUPABASE_URL: settings.backendUrl,
+    EXPO_PUBLIC_SUPABASE_ANON_KEY: settings.anonKey,
+    EXPO_PUBLIC_SITE_URL: settings.siteUrl,
+    EXPO_PUBLIC_EMAIL_SIGN_IN: settings.emailSignIn ? '1' : '',
+    EXPO_PUBLIC_REVIEWER_EMAIL: settings.reviewerEmail ?? '',
+  });
+}
+
+/** The journeys' files build side by side; unbounded, their bundlers run out of memory. */
+const BUNDLER_WORKERS = ['--max-workers', '4'];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const DEV_SERVER_READY_MS = 180_000;
+
+/**
+ * The development server, as `npm run demo` runs it, with its development checks and warning
+ * toast; ready once it has built the page's bundle.
+ */
+async function startDevServer(
+  cacheDir: string,
+  settings: Omit<BuildSettings, 'siteUrl'>,
+): Promise<{ url: string; stop(): Promise<void> }> {
+  await mkdir(cacheDir, { recursive: true });
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const output: string[] = [];
+  const child: ChildProcess = spawn(
+    'npx',
+    ['expo', 'start', '--web', '--port', String(port), '--clear', ...BUNDLER_WORKERS],
+    {
+      cwd: ROOT,
+      env: buildEnv({ ...settings, siteUrl: url }, cacheDir),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
+  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  const stop = async () => {
+    if (child.exitCode !== null || child.pid === undefined) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    process.kill(-child.pid, 'SIGTERM');
+    await exited;
+  };
+  const deadline = Date.now() + DEV_SERVER_READY_MS;
+  for (;;) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      const tail = output.join('').split('\n').slice(-40).join('\n');
+      throw new Error(`The development server did not come up:\n${tail}`);
+    }
+    try {
+      const page = await fetch(url, { signal: AbortSignal.timeout(5000) });
+      const bundle = /src="([^"]+\.bundle[^"]*)"/.exec(await page.text())?.[1];
+      // The first request builds the bundle; the page is ready once it comes back whole.
+      if (bundle && (await fetch(new URL(bundle, url))).ok) return { url, stop };
+    } catch {
+      // Not listening yet, or still building.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
   }
 }
 
@@ -186,10 +320,12 @@ export async function waitForScreen(page: Page, expected: Locator): Promise<void
   }
 }
 
+type Scheme = 'light' | 'dark';
+
 export type PageOptions = {
   /** The browser's language, which a new visitor's app follows. */
   browserLocale: string;
-  colorScheme?: 'light' | 'dark';
+  colorScheme?: Scheme;
 };
 
 export interface Harness {
@@ -198,12 +334,50 @@ export interface Harness {
   backend: Backend;
   /** A page in a fresh browser profile: no stored language, session or guest choice. */
   newPage(options: PageOptions): Promise<Page>;
-  /** Saves a picture of the page as `<name>.png` in the screenshot folder. */
-  screenshot(page: Page, name: string): Promise<string>;
+  /**
+   * Checks the screen the page shows, in its own colour scheme and then in the other one: fails
+   * on any WCAG 2.1 A/AA violation, on a control smaller than a finger and on any development
+   * warning so far. Saves a picture of each scheme, `<name>.png` and `<name>.<other>.png`.
+   */
+  inspect(page: Page, name: string): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+function describeProblems(
+  screen: string,
+  violations: readonly Violation[],
+  small: readonly SmallTarget[],
+): string[] {
+  return [
+    ...violations.flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${screen}: ${violation.rule} (${violation.impact}) at ${node.target}: ${node.summary}`,
+      ),
+    ),
+    ...small.map(
+      (target) => `${screen}: target ${target.name} is ${target.width}×${target.height}`,
+    ),
+  ];
+}
+
+/** Two frames: the app has drawn what the last change asked for. */
+function painted(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * `export`: the production web build, as the site serves it. `dev-server`: the development
+ * server, whose React and react-native-web checks warn where the production build is silent.
+ */
+export type AppBuild = 'export' | 'dev-server';
+
+export async function startHarness(build: AppBuild = 'export'): Promise<Harness> {
   const executablePath = findChromium();
   await mkdir(SCREENSHOTS, { recursive: true });
   const work = await mkdtemp(path.join(ARTIFACTS, 'run-'));
@@ -229,27 +403,39 @@ export async function startHarness(): Promise<Harness> {
     });
     cleanups.push(() => backend.close());
 
-    // The export must carry the site's own address, so the server starts before the build.
-    const webDir = path.join(work, 'web');
-    const site = await serveStatic(webDir);
-    cleanups.push(() => site.close());
-    await exportWeb(webDir, {
+    let siteUrl: string;
+    const settings = {
       backendUrl: backend.url,
       anonKey: backend.anonKey,
-      siteUrl: site.url,
       emailSignIn: true,
       reviewerEmail: REVIEWER.email,
-    });
+    };
+    if (build === 'dev-server') {
+      const server = await startDevServer(path.join(work, 'bundler-tmp'), settings);
+      cleanups.push(() => server.stop());
+      siteUrl = server.url;
+    } else {
+      // The export must carry the site's own address, so the server starts before the build.
+      const webDir = path.join(work, 'web');
+      const site = await serveStatic(webDir);
+      cleanups.push(() => site.close());
+      await exportWeb(webDir, { ...settings, siteUrl: site.url });
+      siteUrl = site.url;
+    }
+    await mkdir(A11Y_REPORTS, { recursive: true });
 
     const browser: Browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
     cleanups.push(() => browser.close());
 
+    const schemes = new WeakMap<Page, Scheme>();
+    const warnings = new WeakMap<Page, () => string[]>();
+
     return {
-      baseUrl: site.url,
+      baseUrl: siteUrl,
       backend,
       newPage: async ({ browserLocale, colorScheme = 'light' }) => {
         const options: BrowserContextOptions = {
-          baseURL: site.url,
+          baseURL: siteUrl,
           viewport: PHONE,
           deviceScaleFactor: 2,
           isMobile: true,
@@ -260,12 +446,32 @@ export async function startHarness(): Promise<Harness> {
         const context = await browser.newContext(options);
         const page = await context.newPage();
         page.setDefaultTimeout(20_000);
+        schemes.set(page, colorScheme);
+        warnings.set(page, watchConsole(page));
         return page;
       },
-      screenshot: async (page, name) => {
-        const file = path.join(SCREENSHOTS, `${name}.png`);
-        await page.screenshot({ path: file });
-        return file;
+      inspect: async (page, name) => {
+        const own = schemes.get(page) ?? 'light';
+        const other: Scheme = own === 'light' ? 'dark' : 'light';
+        const problems: string[] = [];
+        for (const scheme of [own, other]) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await painted(page);
+          const violations = await axeViolations(page);
+          const small = await smallTargets(page);
+          const screen = `${name} (${scheme})`;
+          await writeFile(
+            path.join(A11Y_REPORTS, `${name}.${scheme}.json`),
+            JSON.stringify({ screen: name, scheme, violations, small }, null, 2),
+          );
+          problems.push(...describeProblems(screen, violations, small));
+          const file = scheme === own ? `${name}.png` : `${name}.${scheme}.png`;
+          await page.screenshot({ path: path.join(SCREENSHOTS, file) });
+        }
+        await page.emulateMedia({ colorScheme: own });
+        await painted(page);
+        problems.push(...(warnings.get(page)?.() ?? []).map((heard) => `${name}: ${heard}`));
+        if (problems.length > 0) throw new Error(problems.join('\n'));
       },
       close,
     };

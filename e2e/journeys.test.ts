@@ -74,17 +74,28 @@ describe('browser journeys', { concurrency: true }, () => {
           dir: language.dir,
           lang: language.locale,
         });
-        await harness.screenshot(page, `${language.locale}-welcome`);
+        await harness.inspect(page, `${language.locale}-welcome`);
 
         await enterAsGuest(page);
         assert.equal(pathname(page), '/');
-        await harness.screenshot(page, `${language.locale}-guest-tabs`);
+        await harness.inspect(page, `${language.locale}-guest-tabs`);
 
         await page.reload();
         await expectTabs(page);
         assert.equal(pathname(page), '/');
         assert.equal(await page.getByText(t.welcome.title).count(), 0);
-        await harness.screenshot(page, `${language.locale}-guest-after-reload`);
+        await harness.inspect(page, `${language.locale}-guest-after-reload`);
+        await page.context().close();
+      });
+
+      it("names the page's language and direction before the app's script has run", async () => {
+        const page = await harness.newPage({ browserLocale: language.browserLocale });
+        await page.route('**/*.js', (route) => route.abort());
+        await page.goto('/');
+        assert.deepEqual(await documentDirection(page), {
+          dir: language.dir,
+          lang: language.locale,
+        });
         await page.context().close();
       });
 
@@ -101,7 +112,7 @@ describe('browser journeys', { concurrency: true }, () => {
         // The choice outlives the page, and the guest entry now speaks the other language.
         await page.reload();
         await page.getByText(other.welcome.title).waitFor();
-        await harness.screenshot(page, `${language.locale}-switched-to-${language.other}`);
+        await harness.inspect(page, `${language.locale}-switched-to-${language.other}`);
         await page.getByRole('button', { name: other.welcome.continueAsGuest }).click();
         await page.getByRole('tab', { name: other.tabs.discover }).waitFor();
         assert.equal((await documentDirection(page)).dir, otherDir);
@@ -115,11 +126,42 @@ describe('browser journeys', { concurrency: true }, () => {
         await page.goto('/no/such/place');
         await page.getByText(t.notFound.title).waitFor();
         await page.getByText(t.notFound.detail).waitFor();
-        await harness.screenshot(page, `${language.locale}-not-found`);
+        await harness.inspect(page, `${language.locale}-not-found`);
 
         await page.getByRole('button', { name: t.notFound.action }).click();
         await page.getByRole('tab', { name: t.tabs.discover, selected: true }).waitFor();
         assert.equal(pathname(page), '/');
+        await page.context().close();
+      });
+
+      it("holds the cards and the tab bar at twice the browser's text size", async () => {
+        const page = await harness.newPage({ browserLocale: language.browserLocale });
+        // What a reader's text size setting of twice the default does to the page. (A string:
+        // the test runner's helpers do not exist in the page.)
+        await page.context().addInitScript(`
+          window.localStorage.setItem('zunari.guest', '1');
+          function double() {
+            if (document.documentElement) document.documentElement.style.fontSize = '32px';
+          }
+          double();
+          document.addEventListener('readystatechange', double);
+        `);
+        await page.goto('/');
+        await waitForScreen(page, page.getByTestId('discover-screen'));
+        await page.getByTestId('card-when').first().waitFor();
+        // The short title shows; screen readers keep the whole one.
+        await page.getByRole('tab', { name: t.tabs.mine }).getByText(t.tabs.mineShort).waitFor();
+
+        const cut = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('[data-testid="card-when"], [role="tab"]')).flatMap(
+            (box) =>
+              Array.from(box.querySelectorAll<HTMLElement>('*'))
+                .filter((text) => text.scrollWidth > text.clientWidth + 1)
+                .map((text) => text.textContent ?? ''),
+          ),
+        );
+        assert.deepEqual(cut, []);
+        await harness.inspect(page, `${language.locale}-large-text`);
         await page.context().close();
       });
 
@@ -134,10 +176,10 @@ describe('browser journeys', { concurrency: true }, () => {
           .getByText(t.welcome.title)
           .evaluate((element) => getComputedStyle(element).color);
         assert.equal(title, rgb(dark.text));
-        await harness.screenshot(page, `${language.locale}-welcome-dark`);
+        await harness.inspect(page, `${language.locale}-welcome-dark`);
 
         await enterAsGuest(page);
-        await harness.screenshot(page, `${language.locale}-guest-tabs-dark`);
+        await harness.inspect(page, `${language.locale}-guest-tabs-dark`);
         await page.context().close();
       });
     });

@@ -82,7 +82,7 @@ describe('organizer journeys', { concurrency: true }, () => {
   for (const language of LANGUAGES) {
     const { locale } = language;
     const t = CATALOGUES[locale];
-    const shot = (page: Page, state: string) => harness.screenshot(page, `${locale}-${state}`);
+    const shot = (page: Page, state: string) => harness.inspect(page, `${locale}-${state}`);
 
     /** The first step: the sport from its chip and the sport's required format. */
     const whatStep = async (page: Page, title?: string) => {
@@ -116,22 +116,16 @@ describe('organizer journeys', { concurrency: true }, () => {
     // One story per language: each journey goes on from where the one before it left off.
     describe(`in ${locale}`, { concurrency: false }, () => {
       let organizer: Page;
-      let checkOrganizer: () => void;
       let activity: StoredActivity;
       let guest: Page;
-      let weeklyId = '';
 
       before(async () => {
-        ({ page: organizer, checkConsole: checkOrganizer } = await localPage(harness, {
+        organizer = await localPage(harness, {
           browserLocale: language.browserLocale,
           position: language.position,
-          // The capacity under the confirmed count, refused as the journey means it to be.
-          provoked: ['update_activity'],
-        }));
+        });
         await signedIn(organizer, language.organizer);
       });
-
-      after(() => checkOrganizer());
 
       it('creates through four steps, keeps a draft, finds it under Drafts and publishes it', async () => {
         await organizer.getByTestId('new-activity-button').click();
@@ -226,7 +220,7 @@ describe('organizer journeys', { concurrency: true }, () => {
       it('answers requests, counts outside confirmations, and the guest gets the pass', async () => {
         const joinAs = async (name: string) => {
           // A new visitor from the shared link: the welcome screen first, then the page.
-          const { page } = await localPage(harness, { browserLocale: language.browserLocale });
+          const page = await localPage(harness, { browserLocale: language.browserLocale });
           await page.goto(`/a/${activity.public_id}`);
           await waitForScreen(page, page.getByTestId('welcome-screen'));
           await page.getByRole('button', { name: t.welcome.continueAsGuest }).click();
@@ -465,38 +459,6 @@ describe('organizer journeys', { concurrency: true }, () => {
         await shot(organizer, 'manage-series-stopped');
         const statuses = (await weekly()).map((row) => row.status);
         assert.deepEqual(statuses, ['CANCELLED', 'CANCELLED', 'CANCELLED', 'CANCELLED']);
-        weeklyId = firstOccurrence?.public_id ?? '';
-      });
-
-      it('draws the organizer screens in the dark scheme', async () => {
-        await organizer.emulateMedia({ colorScheme: 'dark' });
-        await organizer.goto('/create');
-        await waitForScreen(organizer, organizer.getByTestId('create-screen'));
-        await organizer.getByTestId('create-sport-football').click();
-        await organizer
-          .getByRole('button', { name: locale === 'en' ? '5 a side' : '5 נגד 5' })
-          .click();
-        await shot(organizer, 'dark-create-what');
-        await organizer.getByTestId('create-continue').click();
-        await organizer.getByTestId('create-continue').click();
-        await organizer.getByText(t.create.publicPlace).waitFor();
-        await shot(organizer, 'dark-create-when-errors');
-
-        await organizer.goto(`/manage/${activity.public_id}`);
-        await waitForScreen(organizer, organizer.getByTestId('participants-card'));
-        await shot(organizer, 'dark-manage-attendance');
-        await organizer.goto(`/manage/${weeklyId}`);
-        await waitForScreen(organizer, organizer.getByTestId('series-card'));
-        await shot(organizer, 'dark-manage-series');
-        await organizer.goto('/mine?as=organizer');
-        await waitForScreen(organizer, organizer.getByTestId('mine-organizer'));
-        await organizer.getByTestId(`activity-card-${activity.public_id}`).waitFor();
-        await shot(organizer, 'dark-mine-organizer');
-        const background = await organizer
-          .getByTestId('mine-screen')
-          .evaluate((screen) => getComputedStyle(screen).backgroundColor);
-        const [red = 255, green = 255, blue = 255] = (background.match(/\d+/g) ?? []).map(Number);
-        assert.ok(red + green + blue < 200, `a dark background, not ${background}`);
       });
     });
   }

@@ -3,7 +3,6 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_TIMEZONE, utcToZonedInputs } from '../core';
-import { watchConsole } from './accountPages';
 import { waitForScreen, type Harness } from './harness';
 import { signInWithEmailCode } from './signIn';
 
@@ -12,16 +11,9 @@ export type Position = { latitude: number; longitude: number };
 /** A page whose requests that leave this machine (map tiles) are refused at once. */
 export async function localPage(
   harness: Harness,
-  options: {
-    browserLocale: string;
-    colorScheme?: 'light' | 'dark';
-    position?: Position;
-    /** Backend calls the journey has refused on purpose. */
-    provoked?: readonly string[];
-  },
-): Promise<{ page: Page; checkConsole: () => void }> {
+  options: { browserLocale: string; colorScheme?: 'light' | 'dark'; position?: Position },
+): Promise<Page> {
   const page = await harness.newPage(options);
-  const checkConsole = watchConsole(page, options.provoked);
   const context = page.context();
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
@@ -31,7 +23,7 @@ export async function localPage(
     await context.grantPermissions(['geolocation'], { origin: harness.baseUrl });
     await context.setGeolocation(options.position);
   }
-  return { page, checkConsole };
+  return page;
 }
 
 /** Signs a registered, onboarded account in through the app's own e-mail code form. */

@@ -149,7 +149,8 @@ type DrawnPin = {
 function drawnPins(map: Locator): Promise<DrawnPin[]> {
   return map.locator('[data-testid^="map-marker-"]').evaluateAll((all) =>
     all.map((pin) => {
-      const box = pin.getBoundingClientRect();
+      // What is drawn, inside the larger box that takes the finger.
+      const box = (pin.firstElementChild ?? pin).getBoundingClientRect();
       return {
         testId: pin.getAttribute('data-testid') ?? '',
         text: pin.textContent?.trim() ?? '',
@@ -235,7 +236,7 @@ describe('the player in the browser', { concurrency: true }, () => {
         const all = await openFeed(page);
         assert.ok(all.items.length > 5, 'the seed fills the first page');
         assert.deepEqual(await feedLines(page, headings), groupedLines(all, locale));
-        await harness.screenshot(page, `${locale}-feed`);
+        await harness.inspect(page, `${locale}-feed`);
 
         // Each step adds one restriction, and each leaves fewer activities than the one before.
         const steps: {
@@ -286,14 +287,14 @@ describe('the player in the browser', { concurrency: true }, () => {
           before = call.items;
         }
         await untilStill(page.getByTestId('sheet-panel'));
-        await harness.screenshot(page, `${locale}-feed-filters-sheet`);
+        await harness.inspect(page, `${locale}-feed-filters-sheet`);
         await page.getByTestId('filters-show-results').click();
         await page.getByTestId('filters-show-results').waitFor({ state: 'detached' });
         assert.equal(
           await page.getByTestId('discover-filters-button').textContent(),
           t.discover.filterCount({ count: 3 }),
         );
-        await harness.screenshot(page, `${locale}-feed-filtered`);
+        await harness.inspect(page, `${locale}-feed-filtered`);
 
         const cleared = nextFeed(page, (f) => Object.keys(f).join() === 'limit');
         for (const chip of ['filter-chip-when', 'filter-chip-skill', 'filter-chip-available']) {
@@ -316,7 +317,7 @@ describe('the player in the browser', { concurrency: true }, () => {
         for (const item of found.items) {
           assert.equal(item.activity_type.slug, language.search.sport);
         }
-        await harness.screenshot(page, `${locale}-feed-searched`);
+        await harness.inspect(page, `${locale}-feed-searched`);
 
         const unsearched = nextFeed(page, (f) => !('q' in f));
         await page.getByTestId('discover-search-clear').click();
@@ -326,6 +327,26 @@ describe('the player in the browser', { concurrency: true }, () => {
           all.items.map((item) => item.public_id),
         );
         assert.equal(await page.getByTestId('discover-search').inputValue(), '');
+
+        // A search that finds nothing says so where it can be read, clear of the floating button.
+        const nowhere = 'zzzqqq';
+        const none = nextFeed(page, (f) => f.q === nowhere);
+        await page.getByTestId('discover-search').fill(nowhere);
+        await page.getByTestId('discover-search').press('Enter');
+        assert.equal((await none).items.length, 0);
+        const said = page.getByText(t.discover.emptySearchTitle({ query: nowhere }));
+        await said.waitFor();
+        await until(
+          async () => {
+            const text = await said.boundingBox();
+            const button = await page.getByTestId('new-activity-button').boundingBox();
+            return (
+              text !== null && button !== null && text.y >= 0 && text.y + text.height <= button.y
+            );
+          },
+          () => 'The empty result is below the fold or under the new-activity button',
+        );
+        await harness.inspect(page, `${locale}-feed-search-empty`);
         await page.context().close();
       });
 
@@ -357,14 +378,14 @@ describe('the player in the browser', { concurrency: true }, () => {
         assert.deepEqual(await participations(language.open, language.name), [
           { status: 'CONFIRMED', display_name: language.name, entry: 'discovery' },
         ]);
-        await harness.screenshot(page, `${locale}-joined`);
+        await harness.inspect(page, `${locale}-joined`);
 
         await page.reload();
         await waitForScreen(page, page.getByTestId('activity-screen'));
         await expectJoined();
         assert.equal(await page.getByTestId('join-button').count(), 0);
         assert.equal((await participations(language.open, language.name)).length, 1);
-        await harness.screenshot(page, `${locale}-joined-after-reload`);
+        await harness.inspect(page, `${locale}-joined-after-reload`);
         await page.context().close();
       });
 
@@ -384,7 +405,7 @@ describe('the player in the browser', { concurrency: true }, () => {
         assert.deepEqual(await participations(language.full.id, language.name), [
           { status: 'WAITLISTED', display_name: language.name, entry: 'link' },
         ]);
-        await harness.screenshot(page, `${locale}-waitlisted`);
+        await harness.inspect(page, `${locale}-waitlisted`);
 
         // The same guest asks to join an approval activity: the name is remembered.
         await page.goto(`/a/${language.approval}`);
@@ -403,7 +424,7 @@ describe('the player in the browser', { concurrency: true }, () => {
         assert.deepEqual(await participations(language.approval, language.name), [
           { status: 'REQUESTED', display_name: language.name, entry: 'link' },
         ]);
-        await harness.screenshot(page, `${locale}-requested`);
+        await harness.inspect(page, `${locale}-requested`);
         await page.context().close();
       });
 
@@ -414,7 +435,7 @@ describe('the player in the browser', { concurrency: true }, () => {
         await waitForScreen(page, page.getByTestId('activity-screen'));
         await page.getByRole('heading', { name: title, exact: true }).waitFor();
         assert.equal(pathname(page), `/a/${language.linked}`);
-        await harness.screenshot(page, `${locale}-cold-start`);
+        await harness.inspect(page, `${locale}-cold-start`);
 
         await page.getByRole('link', { name: t.common.back, exact: true }).click();
         await page.getByRole('tab', { name: t.tabs.discover, selected: true }).waitFor();
@@ -432,7 +453,7 @@ describe('the player in the browser', { concurrency: true }, () => {
           },
           () => `The map block draws its pins outside it or on each other: ${fromBack}`,
         );
-        await harness.screenshot(page, `${locale}-cold-start-back`);
+        await harness.inspect(page, `${locale}-cold-start-back`);
         await page.reload();
         await waitForScreen(page, page.getByTestId('discover-screen'));
         let direct: string[] | undefined;
@@ -453,11 +474,13 @@ describe('the player in the browser', { concurrency: true }, () => {
         await page.goto(`/a/${language.linked}`);
         await waitForScreen(page, page.getByTestId('welcome-screen'));
         assert.equal(pathname(page), '/welcome');
+        await harness.inspect(page, `${locale}-welcome-with-link`);
 
         await page.getByRole('button', { name: t.welcome.continueAsGuest, exact: true }).click();
         await waitForScreen(page, page.getByTestId('activity-screen'));
         await page.getByRole('heading', { name: title, exact: true }).waitFor();
         assert.equal(pathname(page), `/a/${language.linked}`);
+        await harness.inspect(page, `${locale}-linked-after-welcome`);
 
         await page.getByRole('link', { name: t.common.back, exact: true }).click();
         await page.getByRole('tab', { name: t.tabs.discover, selected: true }).waitFor();
@@ -497,7 +520,7 @@ describe('the player in the browser', { concurrency: true }, () => {
           const ids = pinKeys(pin.testId, keyOf).flatMap((key) => pins.get(key) ?? []);
           if (ids.length > 1) assert.equal(pin.text, String(ids.length), `${pin.testId} counts`);
         }
-        await harness.screenshot(page, `${locale}-map`);
+        await harness.inspect(page, `${locale}-map`);
 
         /** Presses the pin holding `key`, zooming in each time, until `testId` itself is pressed. */
         const pressThrough = async (key: string, testId: string) => {
@@ -541,7 +564,7 @@ describe('the player in the browser', { concurrency: true }, () => {
         await sheet.getByText(t.map.pinMany({ count: crowd.length })).waitFor();
         for (const id of crowd) await sheet.getByTestId(`activity-card-${id}`).waitFor();
         await untilStill(sheet);
-        await harness.screenshot(page, `${locale}-map-crowded-pin`);
+        await harness.inspect(page, `${locale}-map-crowded-pin`);
 
         const [chosen] = crowd;
         await sheet.getByTestId(`activity-card-${chosen}`).click();
@@ -550,7 +573,7 @@ describe('the player in the browser', { concurrency: true }, () => {
         await page
           .getByRole('heading', { name: (await activityRow(chosen ?? '')).title, exact: true })
           .waitFor();
-        await harness.screenshot(page, `${locale}-map-pin-activity`);
+        await harness.inspect(page, `${locale}-map-pin-activity`);
         await page.context().close();
       });
 
@@ -584,7 +607,7 @@ describe('the player in the browser', { concurrency: true }, () => {
           .getByTestId('discover-screen')
           .getByTestId(`activity-card-${call.items[0]?.public_id}`)
           .evaluate((card) => card.scrollIntoView({ block: 'center' }));
-        await harness.screenshot(page, `${locale}-feed-near`);
+        await harness.inspect(page, `${locale}-feed-near`);
         await page.context().close();
       });
     });

@@ -83,12 +83,29 @@ function start(initialUrl: string, side: Side) {
 }
 
 /** What a screen reader says for each tab, in order. */
+/** The tabs' spoken names; the second one also in its large-text form. */
 function tabLabels(): string[] {
-  const names: string[] = [t.tabs.discover, t.tabs.mine, t.tabs.account];
+  const names: string[] = [
+    t.tabs.discover,
+    t.tabs.mine,
+    `${t.tabs.mineShort}, ${t.tabs.mine}`,
+    t.tabs.account,
+  ];
   return screen
     .queryAllByRole('button')
     .map((button) => button.props.accessibilityLabel)
     .filter((label) => names.includes(label));
+}
+
+/** The test renderer's window reports twice the text size unless told otherwise. */
+async function withFontScale(fontScale: number, run: () => Promise<void>): Promise<void> {
+  const window = Dimensions.get('window');
+  Dimensions.set({ window: { ...window, fontScale } });
+  try {
+    await run();
+  } finally {
+    await act(() => Dimensions.set({ window }));
+  }
 }
 
 const LOADING = { loading: true, open: false };
@@ -113,8 +130,10 @@ describe('which side of the app a path opens', () => {
   });
 
   it('shows the tab bar on the main side and the guest entry on the welcome side', async () => {
-    await start('/', OPEN);
-    expect(tabLabels()).toEqual([t.tabs.discover, t.tabs.mine, t.tabs.account]);
+    await withFontScale(1, async () => {
+      await start('/', OPEN);
+      expect(tabLabels()).toEqual([t.tabs.discover, t.tabs.mine, t.tabs.account]);
+    });
     expect(screen.queryByText(t.welcome.continueAsGuest)).toBeNull();
 
     await act(() => mockSide.set(CLOSED));
@@ -164,16 +183,12 @@ describe('start-up', () => {
 });
 
 describe('the tab bar', () => {
-  it('shortens the second title for large text and keeps its spoken label', async () => {
-    const window = Dimensions.get('window');
-    Dimensions.set({ window: { ...window, fontScale: 1.5 } });
-    try {
+  it('shortens the second title for large text, and says the short and the whole one', async () => {
+    await withFontScale(1.5, async () => {
       await start('/', OPEN);
       expect(screen.getByText(t.tabs.mineShort)).toBeTruthy();
       expect(screen.queryByText(t.tabs.mine)).toBeNull();
-      expect(tabLabels()[1]).toBe(t.tabs.mine);
-    } finally {
-      await act(() => Dimensions.set({ window }));
-    }
+      expect(tabLabels()[1]).toBe(`${t.tabs.mineShort}, ${t.tabs.mine}`);
+    });
   });
 });

@@ -5,20 +5,23 @@ import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useKeptLink } from '@/screens/welcome/keptLink';
 import { HeaderBack, ToastProvider } from '@/ui';
 import { supabase } from '@/shell/backend';
 import { CaptchaProvider } from '@/shell/captcha';
-import { applyLayoutDirection, isRTL } from '@/shell/i18n';
+import { GestureRoot } from '@/shell/GestureRoot';
+import { applyLayoutDirection, isRTL, locale } from '@/shell/i18n';
 import { ProfileProvider, useProfile } from '@/shell/profile';
 import { usePushNotifications } from '@/shell/push';
 import { QueryProvider } from '@/shell/query';
-import { ThemeProvider, useTheme } from '@/shell/theme';
+import { directionAttributes, ThemeProvider, useTheme } from '@/shell/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 applyLayoutDirection();
+
+// Everything inside, sheets too, resolves its start and end sides from here on the web.
+const ROOT_DIRECTION = directionAttributes(isRTL ? 'rtl' : 'ltr', locale);
 
 /** The token refresh runs only while the app is in the foreground. */
 function useAutoRefreshInForeground(): void {
@@ -37,7 +40,7 @@ function useAutoRefreshInForeground(): void {
 export function RootLayout() {
   useAutoRefreshInForeground();
   return (
-    <GestureHandlerRootView style={[styles.fill, styles.direction]}>
+    <GestureRoot style={styles.fill} {...ROOT_DIRECTION}>
       <ThemeProvider>
         <ToastProvider>
           <CaptchaProvider>
@@ -49,7 +52,7 @@ export function RootLayout() {
           </CaptchaProvider>
         </ToastProvider>
       </ThemeProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -77,7 +80,8 @@ function RootStack() {
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <Stack
         screenOptions={{
-          title: '',
+          // No title in the header: the screen's own heading is its only level 1.
+          headerTitle: () => null,
           headerShadowVisible: false,
           headerBackButtonDisplayMode: 'minimal',
           headerLeft: (props) => <HeaderBack {...props} />,
@@ -118,6 +122,4 @@ function RootStack() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // The web resolves start and end sides from the nearest direction, not from the document's.
-  direction: { direction: isRTL ? 'rtl' : 'ltr' },
 });

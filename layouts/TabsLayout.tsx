@@ -6,15 +6,20 @@ import Ticket from 'lucide-react-native/icons/ticket';
 import User from 'lucide-react-native/icons/user';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLargeText } from '@/ui';
+import { LARGE_TEXT, useFontScale } from '@/ui';
 import { t } from '@/shell/i18n';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 
 function tabIcon(Icon: LucideIcon) {
   function TabIcon({ focused }: { focused: boolean }) {
     const { c } = useTheme();
     return (
-      <Icon size={24} color={focused ? c.text : c.textTertiary} strokeWidth={focused ? 2.5 : 2} />
+      <Icon
+        aria-hidden
+        size={24}
+        color={focused ? c.text : c.textTertiary}
+        strokeWidth={focused ? 2.5 : 2}
+      />
     );
   }
   return TabIcon;
@@ -22,6 +27,8 @@ function tabIcon(Icon: LucideIcon) {
 
 /** Above the bottom inset: room for the 24-point icon and an 11-point label with its descenders. */
 const BAR_HEIGHT = 56;
+/** The label's line, which grows with the reader's text size while the icon does not. */
+const LABEL_LINE = 16;
 
 const DISCOVER_ICON = tabIcon(Compass);
 const MINE_ICON = tabIcon(Ticket);
@@ -30,7 +37,8 @@ const ACCOUNT_ICON = tabIcon(User);
 export function TabsLayout() {
   const { c } = useTheme();
   const insets = useSafeAreaInsets();
-  const largeText = useLargeText();
+  const fontScale = useFontScale();
+  const largeText = fontScale >= LARGE_TEXT;
   return (
     <Tabs
       screenOptions={{
@@ -41,9 +49,9 @@ export function TabsLayout() {
         tabBarStyle: {
           backgroundColor: c.surface,
           borderTopColor: c.border,
-          height: BAR_HEIGHT + insets.bottom,
+          height: BAR_HEIGHT + LABEL_LINE * Math.max(0, fontScale - 1) + insets.bottom,
         },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarLabelStyle: { fontSize: textSize(11), fontWeight: '600' },
         sceneStyle: { backgroundColor: c.background, paddingTop: insets.top },
       }}
     >
@@ -59,7 +67,8 @@ export function TabsLayout() {
         name="mine"
         options={{
           title: largeText ? t.tabs.mineShort : t.tabs.mine,
-          tabBarAccessibilityLabel: t.tabs.mine,
+          // A spoken name holds the words shown, for those who say what they see (voice control).
+          tabBarAccessibilityLabel: largeText ? `${t.tabs.mineShort}, ${t.tabs.mine}` : t.tabs.mine,
           tabBarIcon: MINE_ICON,
         }}
       />

@@ -11,7 +11,15 @@ const BACKEND_PORT = 54321;
 const APP_PORT = 8081;
 const READY_TIMEOUT_MS = 120_000;
 
-type Options = { host?: string; backendPort: number; appPort: number };
+type Options = {
+  host?: string;
+  backendPort: number;
+  appPort: number;
+  /** Whether the user chose the app's port, which then must be free. */
+  appPortChosen: boolean;
+};
+/** How far past the default port a free one is looked for. */
+const PORT_TRIES = 20;
 
 const USAGE = `Usage: npm run demo [-- --host [address]] [--port <app port>]
 
@@ -48,6 +56,7 @@ function parseOptions(args: readonly string[], env: NodeJS.ProcessEnv): Options 
     host: env.ZUNARI_HOST?.trim() || undefined,
     backendPort: env.PORT?.trim() ? port(env.PORT.trim(), 'PORT') : BACKEND_PORT,
     appPort: APP_PORT,
+    appPortChosen: false,
   };
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index];
@@ -63,6 +72,7 @@ function parseOptions(args: readonly string[], env: NodeJS.ProcessEnv): Options 
       options.host = arg.slice('--host='.length) || networkAddress();
     } else if (arg === '--port') {
       options.appPort = port(next, '--port');
+      options.appPortChosen = true;
       index += 1;
     } else if (arg === '--help' || arg === '-h') {
       console.log(USAGE);
@@ -199,12 +209,44 @@ function startExpo(options: Options, backendUrl: string, anonKey: string): void 
   watch(child, 'Expo');
 }
 
-async function waitForHttp(url: string): Promise<boolean> {
+/** Whether nothing listens on the port, on any address, as the development server will. */
+function portFree(candidate: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(candidate, () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The app's port: the chosen one, which must be free, or the first free one from the default.
+ * Settled before Expo starts, because the site address is built into the app with it.
+ */
+async function appPortOf(options: Options): Promise<number> {
+  if (options.appPortChosen) {
+    if (await portFree(options.appPort)) return options.appPort;
+    fail(`Port ${options.appPort} is in use by another program; choose another with --port.`);
+  }
+  for (let candidate = options.appPort; candidate < options.appPort + PORT_TRIES; candidate += 1) {
+    if (await portFree(candidate)) {
+      if (candidate !== options.appPort) {
+        console.log(`[demo] Port ${options.appPort} is in use; the app takes ${candidate}.`);
+      }
+      return candidate;
+    }
+  }
+  fail(
+    `Ports ${options.appPort} to ${options.appPort + PORT_TRIES - 1} are all in use; pass --port.`,
+  );
+}
+
+/** Until the development server itself answers at `url`: Metro's status page says so. */
+async function waitForExpo(url: string): Promise<boolean> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline && !stopping) {
     try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      if (response.status < 500) return true;
+      const response = await fetch(`${url}/status`, { signal: AbortSignal.timeout(2000) });
+      if ((await response.text()).includes('packager-status:running')) return true;
     } catch {
       // Not listening yet.
     }
@@ -214,7 +256,8 @@ async function waitForHttp(url: string): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  const options = parseOptions(process.argv.slice(2), process.env);
+  const parsed = parseOptions(process.argv.slice(2), process.env);
+  const options = { ...parsed, appPort: await appPortOf(parsed) };
   process.on('SIGINT', () => stopAll(0));
   process.on('SIGTERM', () => stopAll(0));
 
@@ -229,7 +272,7 @@ async function main(): Promise<void> {
 
   startExpo(options, backendUrl, backend.anonKey);
   const appUrl = `http://${options.host ?? 'localhost'}:${options.appPort}`;
-  if (await waitForHttp(appUrl)) {
+  if (await waitForExpo(appUrl)) {
     console.log(`\n[demo] Zunari is running. Open ${appUrl} in a browser.`);
     if (options.host) {
       const expoGo = `exp://${options.host}:${options.appPort}`;
@@ -238,6 +281,8 @@ async function main(): Promise<void> {
       );
     }
     console.log('[demo] Ctrl-C stops the app and the backend.\n');
+  } else if (!stopping) {
+    console.error(`[demo] The development server did not answer at ${appUrl} in time.`);
   }
 }
 

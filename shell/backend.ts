@@ -1,8 +1,7 @@
 // The one connection to the backend project and the remote-call client over it, created at
 // start-up. Both are absent when the build carries no backend settings.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-
 import { createTimeoutFetch, createZunariApi, type ZunariApi } from '@/core';
+import { createConnection, type Connection } from './connection';
 import { deviceSessionStorage } from './sessionStorage';
 import { anonKey, url } from './settings';
 
@@ -10,18 +9,11 @@ export { anonKey, url };
 
 const REQUEST_LIMIT_MS = 15000;
 
-export const supabase: SupabaseClient | undefined =
+export const supabase: Connection | undefined =
   url && anonKey
-    ? createClient(url, anonKey, {
-        auth: {
-          storage: deviceSessionStorage,
-          persistSession: true,
-          autoRefreshToken: true,
-          // Sign-in links are completed by the sign-in flow itself, never from the address.
-          detectSessionInUrl: false,
-          flowType: 'pkce',
-        },
-        global: { fetch: createTimeoutFetch(REQUEST_LIMIT_MS) },
+    ? createConnection(url, anonKey, {
+        sessionStorage: deviceSessionStorage,
+        fetch: createTimeoutFetch(REQUEST_LIMIT_MS),
       })
     : undefined;
 

@@ -1,14 +1,14 @@
 // The backend as screens reach it: through context, so that a test hands a screen a fake of its own
 // while the app, which sets no provider, gets the one connection made at start-up.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ZunariApi } from '@/core';
 import * as backend from './backend';
+import type { Connection } from './connection';
 
 export type BackendAccess = {
   api: ZunariApi | undefined;
-  supabase: SupabaseClient | undefined;
+  supabase: Connection | undefined;
 };
 
 // Without a provider, the connection made at start-up.
@@ -30,6 +30,6 @@ export function useApi(): ZunariApi | undefined {
 }
 
 /** The connection itself, for the auth service and storage. */
-export function useSupabase(): SupabaseClient | undefined {
+export function useSupabase(): Connection | undefined {
   return (useContext(BackendContext) ?? backend).supabase;
 }

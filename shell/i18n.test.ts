@@ -89,7 +89,7 @@ describe('the language of the run', () => {
     ['only the first device locale', {}, [...ENGLISH_DEVICE, ...HEBREW_DEVICE], 'en'],
     ['English for an empty list of device locales', {}, [], 'en'],
     ['Hebrew when the device locales cannot be read', {}, 'unreadable', 'he'],
-  ])('takes %s', (_, stored, locales, expected) => {
+  ])('takes %s', async (_, stored, locales, expected) => {
     const device = fakeDevice(stored === 'unreadable' ? {} : stored);
     device.refuseReads = stored === 'unreadable';
     device.locales =
@@ -99,11 +99,33 @@ describe('the language of the run', () => {
           }
         : locales;
 
-    const { locale, isRTL, t } = startRun(device);
+    const run = startRun(device);
+    await run.textsReady;
 
-    expect(locale).toBe(expected);
-    expect(isRTL).toBe(expected === 'he');
-    expect(t.push.channel).toBe(CATALOGUES[expected].push.channel);
+    expect(run.locale).toBe(expected);
+    expect(run.isRTL).toBe(expected === 'he');
+    expect(run.t.push.channel).toBe(CATALOGUES[expected].push.channel);
+  });
+
+  it.each<['he' | 'en', 'he' | 'en']>([
+    ['he', 'en'],
+    ['en', 'he'],
+  ])('evaluates the %s table only, never the %s one', async (chosen, other) => {
+    const evaluated: string[] = [];
+    const device = fakeDevice({ 'zunari.locale': chosen });
+    jest.isolateModules(() => {
+      for (const table of ['he', 'en'] as const) {
+        jest.doMock(`@/texts/${table}`, () => {
+          evaluated.push(table);
+          return jest.requireActual(`@/texts/${table}`);
+        });
+      }
+    });
+    const run = startRun(device);
+    await run.textsReady;
+
+    expect(evaluated).toEqual([chosen]);
+    expect(evaluated).not.toContain(other);
   });
 });
 

@@ -1,9 +1,10 @@
 // The language of the run: settled once before the first render, changed only through a reload.
 import { getLocales, type Locale as DeviceLocale } from 'expo-localization';
 
-import { CATALOGUES, type Catalogue } from '@/texts';
+import type { Catalogue } from '@/texts';
 import { DEFAULT_LOCALE, isLocale, type Locale } from '@/core';
 import { layoutIsRTL, reloadApp, secureStore, setLayoutDirection } from './device';
+import { loadTextTable } from './textTables';
 
 export const LOCALE_KEY = 'zunari.locale';
 /** The language a reload was just requested for; cleared at every start. */
@@ -33,7 +34,11 @@ function storedLocale(): Locale {
 
 export const locale: Locale = storedLocale();
 export const isRTL = locale === 'he';
-export const t: Catalogue = CATALOGUES[locale];
+/** The run's screen texts, in place once `textsReady` has settled: the root draws nothing before. */
+export let t: Catalogue;
+export const textsReady: Promise<void> = loadTextTable(locale).then((table) => {
+  t = table;
+});
 
 /**
  * Sets the direction of the run's language. The platform applies it from the next start, so a

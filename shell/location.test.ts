@@ -2,14 +2,22 @@ import {
   currentPoint,
   describePoint,
   locationAccess,
+  locationOffText,
   openLocationSettings,
   pointOfArea,
   roughPoint,
 } from './location';
 import * as device from './locationDevice';
 import * as webDevice from './locationDevice.web';
+import { CATALOGUES } from '@/texts';
+import { setTestLanguage } from './testLanguage';
 
+let mockSettingsPlace: 'phone' | 'browser' = 'phone';
+jest.mock('./i18n', () => jest.requireActual('./testLanguage').i18nMock());
 jest.mock('./locationDevice', () => ({
+  get SETTINGS_PLACE() {
+    return mockSettingsPlace;
+  },
   readPermission: jest.fn(),
   requestPermission: jest.fn(),
   lastKnownFix: jest.fn(),
@@ -245,6 +253,19 @@ describe('roughPoint', () => {
     [33.3333333, 35.999, 33.33, 36],
   ])('rounds %d, %d to %d, %d', (lat, lng, roundLat, roundLng) => {
     expect(roughPoint({ lat, lng })).toEqual({ lat: roundLat, lng: roundLng });
+  });
+});
+
+describe('locationOffText', () => {
+  it.each([
+    ['phone', 'en', CATALOGUES.en.discover.locationOff],
+    ['browser', 'en', CATALOGUES.en.discover.locationOffWeb],
+    ['phone', 'he', CATALOGUES.he.discover.locationOff],
+    ['browser', 'he', CATALOGUES.he.discover.locationOffWeb],
+  ] as const)('names the %s settings in %s', (place, locale, text) => {
+    mockSettingsPlace = place;
+    setTestLanguage(locale);
+    expect(locationOffText()).toBe(text);
   });
 });
 

@@ -1,6 +1,7 @@
 // The app's only way to the device's location. Nothing here reports an error: a refusal, a
 // switched-off service, a time-out or a failing geocoder all end as no result, and the caller
 // shows its own message.
+import { t } from './i18n';
 import * as device from './locationDevice';
 
 export type Point = { lat: number; lng: number };
@@ -117,6 +118,11 @@ export function roughPoint(point: Point): Point {
 // Math.round takes halves towards positive infinity; adding 0 turns -0 into 0.
 function roundTo100th(value: number): number {
   return Math.round(value * 100) / 100 + 0;
+}
+
+/** The message for a position that could not be read, naming where access is switched on. */
+export function locationOffText(): string {
+  return device.SETTINGS_PLACE === 'browser' ? t.discover.locationOffWeb : t.discover.locationOff;
 }
 
 export async function openLocationSettings(): Promise<void> {

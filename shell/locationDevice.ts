@@ -5,6 +5,9 @@ import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
 export type Permission = { granted: boolean; canAskAgain: boolean };
+
+/** Where the user switches location access back on. */
+export const SETTINGS_PLACE: 'phone' | 'browser' = 'phone';
 /** A position with the time it was taken, in milliseconds since the epoch. */
 export type Fix = { lat: number; lng: number; timestamp: number };
 export type GeocodedPlace = {

@@ -5,6 +5,8 @@ import type { Fix, GeocodedPlace, Permission } from './locationDevice';
 
 export type { Fix, GeocodedPlace, Permission };
 
+export const SETTINGS_PLACE: 'phone' | 'browser' = 'browser';
+
 /** Waiting for a fix once access is allowed; the browser does not count the prompt's time. */
 const FIX_MS = 10000;
 // The codes of GeolocationPositionError, which not every environment defines as a global.

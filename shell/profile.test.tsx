@@ -1,10 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, renderHook } from '@testing-library/react-native';
 import { focusManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import { AppError, type Profile, type ZunariApi } from '@/core';
 import { BackendProvider } from './backendContext';
+import type { Connection } from './connection';
 import { avatarUrl, ProfileProvider, useProfile } from './profile';
 import { createQueryClient } from './query';
 
@@ -43,13 +43,6 @@ const mockSupabase = {
     },
     signOut: jest.fn(async () => ({ error: null })),
   },
-  storage: {
-    from: (bucket: string) => ({
-      getPublicUrl: (path: string) => ({
-        data: { publicUrl: `https://backend.test/storage/v1/object/public/${bucket}/${path}` },
-      }),
-    }),
-  },
 };
 const mockApi = {
   getMyProfile: jest.fn(
@@ -61,6 +54,9 @@ let mockConnected = true;
 jest.mock('./backend', () => ({
   get supabase() {
     return mockConnected ? mockSupabase : undefined;
+  },
+  get url() {
+    return mockConnected ? 'https://backend.test' : undefined;
   },
 }));
 
@@ -80,7 +76,7 @@ afterEach(() => {
 });
 
 function mount() {
-  const supabase = mockConnected ? (mockSupabase as unknown as SupabaseClient) : undefined;
+  const supabase = mockConnected ? (mockSupabase as unknown as Connection) : undefined;
   const api = mockConnected ? (mockApi as unknown as ZunariApi) : undefined;
   const layer = createQueryClient(supabase);
   client = layer;
@@ -335,6 +331,15 @@ describe('avatarUrl', () => {
       'https://backend.test/storage/v1/object/public/avatars/user-a/1700000000000.jpg',
     );
   });
+
+  it.each(['user-a/1700000000000.jpg', '/user-a/my photo.jpg', 'user-a/תמונה#1.jpg'])(
+    'gives the address the storage service itself gives for %s',
+    (path) => {
+      const { StorageClient } = jest.requireActual('@supabase/storage-js');
+      const storage = new StorageClient('https://backend.test/storage/v1');
+      expect(avatarUrl(path)).toBe(storage.from('avatars').getPublicUrl(path).data.publicUrl);
+    },
+  );
 
   it.each([
     ['an empty path', '', true],

@@ -12,7 +12,7 @@ import {
 } from 'react';
 
 import { toAppError, type Profile } from '@/core';
-import { supabase } from './backend';
+import { url } from './backend';
 import { useApi } from './backendContext';
 import { secureStore } from './device';
 import { putReply } from './mutations';
@@ -167,8 +167,11 @@ export function useProfile(): ProfileState {
   return useContext(ProfileContext);
 }
 
-/** The public address of a picture in the "avatars" bucket, or nothing for an empty path. */
+/**
+ * The public address of a picture in the "avatars" bucket, or nothing for an empty path: built as
+ * the storage service builds it, without loading that service to show a picture.
+ */
 export function avatarUrl(path: string | null | undefined): string | undefined {
-  if (!path || !supabase) return undefined;
-  return supabase.storage.from('avatars').getPublicUrl(path).data.publicUrl;
+  if (!path || !url) return undefined;
+  return encodeURI(`${url}/storage/v1/object/public/avatars/${path.replace(/^\/+/, '')}`);
 }

@@ -2,7 +2,6 @@
 // client made for the run. The rules every screen keeps live here, once: an answer for an older
 // request never replaces a newer one (the layer drops it), a failure keeps what is shown (a query
 // keeps its data on error), and a stale session is dropped on this device only.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   focusManager,
   MutationCache,
@@ -18,6 +17,7 @@ import { AppState, Platform } from 'react-native';
 
 import { toAppError } from '@/core';
 import { useSupabase } from './backendContext';
+import type { Connection } from './connection';
 
 // React Native has no window focus or online events of its own: the app's foreground and the
 // connection state stand in for them. The app's provider wires them; tests drive the managers.
@@ -38,7 +38,7 @@ function wirePlatform(): void {
   }
 }
 
-function dropStaleSession(supabase: SupabaseClient | undefined) {
+function dropStaleSession(supabase: Connection | undefined) {
   return (failure: unknown) => {
     if (toAppError(failure).code !== 'NOT_AUTHENTICATED' || !supabase) return;
     // The stored session no longer names a user: forget it here only; its end clears the user.
@@ -50,7 +50,7 @@ function dropStaleSession(supabase: SupabaseClient | undefined) {
  * A client with the layer's rules. The call path already retries a failed read once, so the
  * layer does not retry on top of it.
  */
-export function createQueryClient(supabase: SupabaseClient | undefined): QueryClient {
+export function createQueryClient(supabase: Connection | undefined): QueryClient {
   const onError = dropStaleSession(supabase);
   return new QueryClient({
     queryCache: new QueryCache({ onError }),

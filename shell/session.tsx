@@ -1,5 +1,5 @@
 // Following the auth session, refreshing a screen while it is shown, and an activity's public link.
-import type { Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 import { useIsFocused } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';

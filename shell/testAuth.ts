@@ -1,6 +1,6 @@
 // A backend connection for tests: an auth service that holds one session the test chooses, and
 // reports it to its listeners the way the real one does.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Connection } from './connection';
 
 export type FakeUser = { id: string; is_anonymous: boolean };
 type Listener = (event: string, session: { user: FakeUser } | null) => void;
@@ -34,16 +34,9 @@ export function createFakeAuth(initial: FakeUser | null = null) {
       return { error: null };
     }),
   };
-  const storage = {
-    from: (bucket: string) => ({
-      getPublicUrl: (path: string) => ({
-        data: { publicUrl: `https://backend.test/storage/v1/object/public/${bucket}/${path}` },
-      }),
-    }),
-  };
   return {
     auth,
-    supabase: { auth, storage } as unknown as SupabaseClient,
+    supabase: { auth } as unknown as Connection,
     /** Another account signs in on this device, or (null) the session ends. */
     switchTo: (next: FakeUser | null) => {
       user = next;

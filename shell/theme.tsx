@@ -8,7 +8,13 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { I18nManager, useColorScheme, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  I18nManager,
+  useColorScheme,
+  type TextStyle,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import { isRTL } from './i18n';
 import { DEFAULT_APPEARANCE, palettes, type Palette, type Scheme } from './theme/palettes';
 import { isThemePreference, type ThemePreference } from './theme/tokens';
@@ -16,6 +22,8 @@ import { isThemePreference, type ThemePreference } from './theme/tokens';
 export * from './theme/palettes';
 export * from './theme/tokens';
 export * from './theme/pictures';
+export { DARK_MAP_STYLE, DARK_TILES_FILTER } from './theme/mapStyle';
+export { contrastRatio, labelOn, TEXT_CONTRAST } from './theme/contrast';
 export { haptic } from './theme/haptic';
 
 export const THEME_STORAGE_KEY = 'zunari:theme';
@@ -102,3 +110,12 @@ export const ltrText: TextStyle = { writingDirection: 'ltr', textAlign: startTex
 
 /** For icons that point along the reading direction (arrows, chevrons). */
 export const mirrored: ViewStyle | undefined = isRTL ? { transform: [{ scaleX: -1 }] } : undefined;
+
+/**
+ * The web's `dir` and `lang` attributes. react-native-web resolves start and end sides (also of
+ * absolute positions) from the nearest `dir`, never from a style; the phones' prop types do not
+ * know these attributes, and the phones take their direction from the platform instead.
+ */
+export function directionAttributes(dir: 'rtl' | 'ltr' | 'auto', lang?: string): ViewProps {
+  return (lang ? { dir, lang } : { dir }) as unknown as ViewProps;
+}

@@ -57,6 +57,7 @@ const SAMPLE_VALUES: Values = {
   query: 'padel',
   radius: 25,
   rated: 2,
+  screen: 'Discover',
   seconds: 42,
   sport: 'Padel',
   start: '18:30',
@@ -122,6 +123,8 @@ const LATIN_IN_HEBREW = new Set([
   'activity.navigationApps.google',
   'activity.navigationApps.apple',
   'account.completePercent',
+  // The brand beside the screen's own name, which the sample gives in English.
+  'common.pageTitle',
 ]);
 const LATIN_SEARCH_WORDS = new Set(['google']);
 

@@ -233,6 +233,7 @@ export const en: Catalogue = {
     failed: 'Something went wrong. Try again.',
     notConfigured: 'Set apps/mobile/.env.local and restart the app.',
     comingSoon: 'Coming soon',
+    pageTitle: ({ screen }) => `${screen} · Zunari`,
   },
 
   create: {
@@ -356,6 +357,8 @@ export const en: Catalogue = {
     kmAway: ({ distance }) => `${distance} km away`,
     nearMe: 'Use my location',
     locationOff: 'Location is off. You can turn it on in the phone settings.',
+    locationOffWeb: "Location is off. You can turn it on in the browser's settings for this site.",
+    sectionCount: ({ count }) => (count === 1 ? 'One activity' : `${count} activities`),
   },
 
   guest: {
@@ -455,6 +458,8 @@ export const en: Catalogue = {
     hide: 'Hide',
     openFull: 'Open the full map',
     around: ({ count }) => (count === 1 ? 'One activity around' : `${count} activities around`),
+    zoomIn: 'Zoom in',
+    zoomOut: 'Zoom out',
   },
 
   mine: {

@@ -226,6 +226,7 @@ export const he: Catalogue = {
     failed: 'משהו השתבש. נסה/י שוב.',
     notConfigured: 'צריך להגדיר את apps/mobile/.env.local ולהפעיל מחדש את האפליקציה.',
     comingSoon: 'בקרוב',
+    pageTitle: ({ screen }) => `${screen} · Zunari`,
   },
 
   create: {
@@ -345,6 +346,8 @@ export const he: Catalogue = {
     kmAway: ({ distance }) => `${distance} ק״מ ממך`,
     nearMe: 'שימוש במיקום שלי',
     locationOff: 'המיקום כבוי. אפשר להפעיל אותו בהגדרות הטלפון.',
+    locationOffWeb: 'המיקום כבוי. אפשר להפעיל אותו בהגדרות הדפדפן לאתר הזה.',
+    sectionCount: ({ count }) => (count === 1 ? 'פעילות אחת' : `${count} פעילויות`),
   },
 
   guest: {
@@ -440,6 +443,8 @@ export const he: Catalogue = {
     hide: 'הסתרה',
     openFull: 'פתיחת המפה המלאה',
     around: ({ count }) => (count === 1 ? 'פעילות אחת בסביבה' : `${count} פעילויות בסביבה`),
+    zoomIn: 'התקרבות',
+    zoomOut: 'התרחקות',
   },
 
   mine: {

@@ -234,6 +234,8 @@ export interface CommonTexts {
   readonly notConfigured: string;
   /** Shown by screens that are not built yet. */
   readonly comingSoon: string;
+  /** The browser tab's title for a screen. */
+  readonly pageTitle: Built<{ screen: string }>;
 }
 
 export interface CreateTexts {
@@ -356,6 +358,10 @@ export interface DiscoverTexts {
   readonly kmAway: Built<{ distance: number | string }>;
   readonly nearMe: string;
   readonly locationOff: string;
+  /** The web's wording: there the switch is in the browser, not in the phone's settings. */
+  readonly locationOffWeb: string;
+  /** A day section's count, as screen readers say it. Singular exactly for 1. */
+  readonly sectionCount: Built<Count>;
 }
 
 export interface GuestTexts {
@@ -451,6 +457,8 @@ export interface MapTexts {
   readonly openFull: string;
   /** Singular exactly for 1. */
   readonly around: Built<Count>;
+  readonly zoomIn: string;
+  readonly zoomOut: string;
 }
 
 export interface MineTexts {

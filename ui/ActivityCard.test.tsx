@@ -130,11 +130,11 @@ describe('ActivityCard', () => {
     expect(screen.getByText(label)).toHaveStyle({ color });
   });
 
-  it('reads as one button with the whole story', async () => {
+  it('reads as one button saying what it shows, in the order shown, the day as shown', async () => {
     const onPress = jest.fn();
     await render(<ActivityCard activity={activity()} now={NOW} onPress={onPress} />);
     const card = screen.getByRole('button', {
-      name: 'Sunrise run. Running. Wednesday 11 March, 07:30. Tel Aviv port, 2.3 km away. 2 places left. ₪25',
+      name: 'Tomorrow, 07:30 Running · Beginners Sunrise run Tel Aviv port · 2.3 km away 2 places left ₪25',
     });
     await fireEvent.press(card);
     expect(onPress).toHaveBeenCalledTimes(1);

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import {
-  activityTypeName,
   availabilitySummary,
   dayLabel,
-  formatDate,
   formatNumber,
   formatPriceShort,
   formatTime,
@@ -14,7 +12,7 @@ import {
   type ListedActivity,
 } from '@/core';
 import { locale, t } from '@/shell/i18n';
-import { radius, space, sportArt, useTheme } from '@/shell/theme';
+import { radius, space, sportArt, textSize, useTheme } from '@/shell/theme';
 import { Card } from './Card';
 import { useLargeText } from './largeText';
 import { Press } from './Press';
@@ -66,16 +64,6 @@ export function ActivityCard({
   const level =
     activity.skill_level === 'ALL' ? undefined : skillLevelLabel(activity.skill_level, locale);
   const distance = distanceText(activity.distance_km);
-  const typeName = activityTypeName(activity.activity_type, locale);
-
-  const spoken = [
-    activity.title,
-    typeName,
-    `${formatDate(activity.starts_at, zone, locale)}, ${start}`,
-    distance ? `${activity.area_label}, ${distance}` : activity.area_label,
-    badge ?? availability.label,
-    ...(price ? [price] : []),
-  ].join('. ');
 
   let statusElement: ReactNode;
   if (footer) statusElement = footer;
@@ -96,9 +84,9 @@ export function ActivityCard({
   }
 
   return (
+    // Named by what it shows, in the order shown: what is heard is what is seen.
     <Press
       role="button"
-      aria-label={spoken}
       depth={compact ? 0.03 : 0.015}
       onPress={onPress}
       style={compact && styles.fill}
@@ -186,8 +174,9 @@ function PlaceLine({
 function WhenPill({ text, time }: { text: string; time: string }) {
   const { c } = useTheme();
   return (
-    <View style={[styles.pill, { backgroundColor: c.surface }]}>
-      <Txt variant="secondary" weight="700" numberOfLines={1}>
+    <View style={[styles.pill, { backgroundColor: c.surface }]} testID="card-when">
+      {/* It wraps rather than cut the time off: at twice the text size one line is too short. */}
+      <Txt variant="secondary" weight="700">
         {text}
         <Txt variant="secondary" weight="700" ltr>
           {time}
@@ -216,7 +205,7 @@ const styles = StyleSheet.create({
   },
   body: { padding: space.lg, gap: space.md },
   compactBody: { flex: 1, padding: space.md, gap: space.sm, justifyContent: 'space-between' },
-  compactTitle: { fontSize: 16, lineHeight: 21 },
+  compactTitle: { fontSize: textSize(16), lineHeight: textSize(21) },
   footer: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -80,7 +80,7 @@ export function Button({
       {loading ? (
         <ActivityIndicator size="small" color={c[fg]} />
       ) : (
-        Icon && <Icon size={20} strokeWidth={2} color={c[fg]} />
+        Icon && <Icon aria-hidden size={20} strokeWidth={2} color={c[fg]} />
       )}
       <Txt variant={action ? 'button' : 'body'} weight={action ? '700' : '600'} color={fg} center>
         {label}

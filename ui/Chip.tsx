@@ -1,16 +1,21 @@
 import type { LucideIcon } from 'lucide-react-native';
 import { StyleSheet, View } from 'react-native';
-import { FIXED, haptic, radius, size, space, useTheme } from '@/shell/theme';
+import { haptic, labelOn, radius, size, space, useTheme } from '@/shell/theme';
 import { Press, type PressProps } from './Press';
 import { Txt } from './Txt';
 
-export type ChipProps = Omit<PressProps, 'children' | 'onPress'> & {
+export type ChipProps = Omit<PressProps, 'children' | 'onPress' | 'role'> & {
   label: string;
   selected?: boolean;
   onPress?: () => void;
   /** A sport's colour: the fill when selected, a small dot before the label otherwise. */
   dot?: string;
   icon?: LucideIcon;
+  /**
+   * How screen readers tell the selected state: one choice of a group (`radio`) or a filter that
+   * is on or off (`checkbox`). Without it the chip is a plain button whose look carries no state.
+   */
+  choice?: 'radio' | 'checkbox';
 };
 
 export function Chip({
@@ -19,19 +24,21 @@ export function Chip({
   onPress,
   dot,
   icon: Icon,
+  choice,
   style,
   ...rest
 }: ChipProps) {
   const { c } = useTheme();
-  const fill = selected ? (dot ?? c.selectedBg) : c.surface;
+  const onDot = dot ? labelOn(dot) : undefined;
+  const fill = selected ? (onDot?.fill ?? c.selectedBg) : c.surface;
   let ink = c.textSecondary;
-  if (selected) ink = dot ? FIXED.onDot : c.selectedFg;
+  if (selected) ink = onDot?.ink ?? c.selectedFg;
   return (
     <Press
       {...rest}
-      role="button"
+      role={choice ?? 'button'}
       aria-label={label}
-      aria-selected={selected}
+      aria-checked={choice ? selected : undefined}
       onPress={() => {
         haptic.selection();
         onPress?.();
@@ -45,7 +52,7 @@ export function Chip({
       {dot && !selected ? (
         <View aria-hidden style={[styles.dot, { backgroundColor: dot }]} />
       ) : null}
-      {Icon ? <Icon size={16} strokeWidth={2} color={ink} /> : null}
+      {Icon ? <Icon aria-hidden size={16} strokeWidth={2} color={ink} /> : null}
       <Txt variant="secondary" weight={selected ? '600' : '500'} style={{ color: ink }}>
         {label}
       </Txt>
@@ -55,7 +62,7 @@ export function Chip({
 
 const styles = StyleSheet.create({
   chip: {
-    minHeight: size.chip,
+    minHeight: size.touch,
     borderRadius: radius.chip,
     borderWidth: 1,
     paddingHorizontal: space.lg,

@@ -28,8 +28,8 @@ export function FactRow({
       aria-label={`${label}: ${value}`}
       style={[styles.row, !last && { borderBottomWidth: 1, borderBottomColor: c.border }]}
     >
-      <Icon size={20} strokeWidth={2} color={c.textTertiary} />
-      <Txt variant="secondary" color="textSecondary">
+      <Icon aria-hidden size={20} strokeWidth={2} color={c.textTertiary} />
+      <Txt variant="secondary" color="textSecondary" style={styles.label}>
         {label}
       </Txt>
       <View style={styles.value}>
@@ -42,7 +42,18 @@ export function FactRow({
 }
 
 const styles = StyleSheet.create({
-  row: { minHeight: 52, flexDirection: 'row', alignItems: 'center', gap: space.md },
+  // A value too long to stand beside its label, as at twice the text size, takes a line of its
+  // own instead of running over the label.
+  row: {
+    minHeight: 52,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    alignContent: 'center',
+    columnGap: space.md,
+    paddingVertical: space.xs,
+  },
+  label: { flexShrink: 1 },
   // Pushed to the far end by the layout, which follows the reading direction everywhere.
-  value: { flex: 1, alignItems: 'flex-end' },
+  value: { flexGrow: 1, flexShrink: 1, alignItems: 'flex-end' },
 });

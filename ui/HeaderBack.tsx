@@ -3,6 +3,7 @@ import { HeaderBackButton } from 'expo-router/react-navigation';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { StyleSheet, View, type ColorValue } from 'react-native';
 import { isRTL, t } from '@/shell/i18n';
+import { size } from '@/shell/theme';
 
 export type HeaderBackProps = {
   canGoBack?: boolean;
@@ -25,6 +26,7 @@ export function HeaderBack({ canGoBack = false, tintColor, href }: HeaderBackPro
       href={href}
       accessibilityLabel={t.common.back}
       testID="header-back"
+      style={styles.target}
       backImage={({ tintColor: color }) => (
         <View testID="header-back-arrow" style={isRTL ? styles.mirrored : undefined}>
           <ArrowLeft aria-hidden size={24} strokeWidth={2} color={color} />
@@ -37,4 +39,6 @@ export function HeaderBack({ canGoBack = false, tintColor, href }: HeaderBackPro
 
 const styles = StyleSheet.create({
   mirrored: { transform: [{ scaleX: -1 }] },
+  // The drawn arrow is 24 points; the web has no touch slop, so the button itself is a target.
+  target: { minWidth: size.touch, minHeight: size.touch, justifyContent: 'center' },
 });

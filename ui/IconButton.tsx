@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { isRTL } from '@/shell/i18n';
 import { radius, size, useTheme } from '@/shell/theme';
 import { Press, type PressProps } from './Press';
 
@@ -8,9 +9,18 @@ export type IconButtonProps = Omit<PressProps, 'children' | 'onPress'> & {
   /** Read by screen readers; never shown. */
   label: string;
   onPress?: () => void;
+  /** Turns the icon around in a right-to-left run, for icons that point along the reading. */
+  pointsAlongReading?: boolean;
 };
 
-export function IconButton({ icon: Icon, label, onPress, style, ...rest }: IconButtonProps) {
+export function IconButton({
+  icon: Icon,
+  label,
+  onPress,
+  pointsAlongReading,
+  style,
+  ...rest
+}: IconButtonProps) {
   const { c } = useTheme();
   return (
     <Press
@@ -21,7 +31,13 @@ export function IconButton({ icon: Icon, label, onPress, style, ...rest }: IconB
       onPress={onPress}
       style={[styles.button, { backgroundColor: c.surfaceSoft }, style]}
     >
-      <Icon size={20} strokeWidth={2} color={c.text} />
+      {/* The icon turns inside the button: the button's own transform is its press animation. */}
+      <View
+        testID="icon-button-icon"
+        style={pointsAlongReading && isRTL ? styles.mirrored : undefined}
+      >
+        <Icon aria-hidden size={20} strokeWidth={2} color={c.text} />
+      </View>
     </Press>
   );
 }
@@ -34,4 +50,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -57,6 +57,14 @@ describe('Lineup', () => {
     ]);
   });
 
+  it.each([
+    ['a pass', true, { backgroundColor: light.passFg, opacity: 0.9 }],
+    ['the page', false, { backgroundColor: light.placeOpen, opacity: 1 }],
+  ])("draws a bar's open track on %s", async (_where, onPass, look) => {
+    await render(<Lineup lineup={lineupOf(places(20, 8))!} onPass={onPass} mine={onPass} />);
+    expect(screen.getByTestId('lineup-track', hidden)).toHaveStyle(look);
+  });
+
   it('is hidden from screen readers', async () => {
     await render(<Lineup lineup={{ kind: 'marks', capacity: 4, taken: 1 }} />);
     expect(screen.queryAllByTestId('lineup-mark-taken')).toHaveLength(0);

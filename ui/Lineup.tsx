@@ -16,6 +16,8 @@ export type LineupProps = {
 
 const TAKEN_ON_PASS = 0.5;
 const OPEN_ON_PASS = 0.18;
+/** A bar's open track on a pass: the fill is drawn in the same colour, so it stands apart by shade. */
+const TRACK_ON_PASS = 0.9;
 
 /** A picture of the places; screen readers get the same facts as text elsewhere. */
 export function Lineup({ lineup, onPass = false, mine = false, fresh = false }: LineupProps) {
@@ -27,9 +29,10 @@ export function Lineup({ lineup, onPass = false, mine = false, fresh = false }: 
     return (
       <View aria-hidden testID="lineup-bar" style={styles.track}>
         <View
+          testID="lineup-track"
           style={[
             StyleSheet.absoluteFill,
-            { backgroundColor: openColor, opacity: onPass ? OPEN_ON_PASS : 1 },
+            { backgroundColor: openColor, opacity: onPass ? TRACK_ON_PASS : 1 },
           ]}
         />
         <View

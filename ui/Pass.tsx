@@ -75,7 +75,12 @@ export function Pass({ activity, title, detail, fresh = false }: PassProps) {
             { backgroundColor: accentPass ? c.passFg : c.accent, transform: [{ scale: check }] },
           ]}
         >
-          <Check size={26} strokeWidth={3} color={accentPass ? c.accent : FIXED.checkDark} />
+          <Check
+            aria-hidden
+            size={26}
+            strokeWidth={3}
+            color={accentPass ? c.accent : FIXED.checkDark}
+          />
         </Animated.View>
         <View style={styles.titles}>
           <Txt variant="title" color="passFg">

@@ -19,7 +19,9 @@ export function Row({ icon: Icon, label, value, onPress, danger = false, last = 
   const style = [styles.row, !last && { borderBottomWidth: 1, borderBottomColor: c.border }];
   const contents = (
     <>
-      {Icon ? <Icon size={20} strokeWidth={2} color={danger ? c.danger : c.textSecondary} /> : null}
+      {Icon ? (
+        <Icon aria-hidden size={20} strokeWidth={2} color={danger ? c.danger : c.textSecondary} />
+      ) : null}
       <Txt color={danger ? 'danger' : 'text'} style={styles.label}>
         {label}
       </Txt>

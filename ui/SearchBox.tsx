@@ -29,8 +29,13 @@ export function SearchBox({ value, onChange, placeholder, clearLabel }: SearchBo
         style={[textStyle('body'), startText, styles.input, { color: c.text }]}
       />
       {value !== '' ? (
-        <Pressable role="button" aria-label={clearLabel} hitSlop={12} onPress={() => onChange('')}>
-          <X size={18} strokeWidth={2} color={c.textSecondary} />
+        <Pressable
+          role="button"
+          aria-label={clearLabel}
+          onPress={() => onChange('')}
+          style={styles.clear}
+        >
+          <X aria-hidden size={18} strokeWidth={2} color={c.textSecondary} />
         </Pressable>
       ) : null}
     </View>
@@ -41,10 +46,13 @@ const styles = StyleSheet.create({
   box: {
     minHeight: size.input,
     borderRadius: radius.control,
-    paddingHorizontal: space.lg,
+    paddingStart: space.lg,
+    paddingEnd: space.xs,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.sm,
   },
-  input: { flex: 1, paddingVertical: space.sm },
+  input: { flex: 1, alignSelf: 'stretch' },
+  // The web has no touch slop: the button is finger-sized itself.
+  clear: { width: size.touch, height: size.touch, alignItems: 'center', justifyContent: 'center' },
 });

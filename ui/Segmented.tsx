@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   track: { flexDirection: 'row', borderRadius: radius.control, padding: space.xs, gap: space.xs },
   segment: {
     flex: 1,
-    minHeight: size.chip,
+    minHeight: size.touch,
     borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -14,6 +15,7 @@ import { radius, space, useTheme } from '@/shell/theme';
 import { useInsets } from './insets';
 import { EASE_OUT, nativeDriver, SHEET_OPEN, springFor, useAnimatedNumber } from './motion';
 import { sheetClosingEnded, sheetClosingStarted } from './sheetsClosing';
+import { useWebDialogFocus } from './webDialog';
 import { Txt } from './Txt';
 
 export type SheetProps = {
@@ -54,6 +56,8 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
   const counted = useRef(false);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const onCloseRef = useRef(onClose);
+  const titleId = useId();
+  useWebDialogFocus(visible, present);
 
   useEffect(() => {
     onCloseRef.current = onClose;
@@ -138,8 +142,14 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
       animationType="none"
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-labelledby={title ? titleId : undefined}
     >
-      <KeyboardAvoidingView aria-modal behavior="height" style={styles.frame}>
+      {/* The web's modal window is a dialog already; the phones' panel says so itself. */}
+      <KeyboardAvoidingView
+        aria-modal={Platform.OS === 'web' ? undefined : true}
+        behavior="height"
+        style={styles.frame}
+      >
         <Animated.View
           style={[StyleSheet.absoluteFill, { backgroundColor: c.scrim, opacity: scrimOpacity }]}
         >
@@ -164,7 +174,7 @@ export function Sheet({ visible, onClose, title, children }: SheetProps) {
         >
           <View aria-hidden style={[styles.handle, { backgroundColor: c.border }]} />
           {title ? (
-            <Txt variant="title" role="heading">
+            <Txt variant="title" heading={2} nativeID={titleId}>
               {title}
             </Txt>
           ) : null}

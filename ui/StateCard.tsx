@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { Animated, Image, StyleSheet } from 'react-native';
+import { Animated, Image, StyleSheet, type TextProps } from 'react-native';
 import { emptyArt, space, useTheme, type EmptyArtKind } from '@/shell/theme';
 import { nativeDriver, useAnimatedNumber } from './motion';
 import { Txt } from './Txt';
@@ -12,10 +12,22 @@ export type StateCardProps = {
   action?: ReactNode;
   /** Announces the title at once (a failure) instead of reading it as a heading. */
   alert?: boolean;
+  /** 1 where the card is all the screen shows; else a section of the screen. */
+  level?: 1 | 2;
+  /** Given to the title, as the screen's arrival asks for its heading. */
+  titleProps?: TextProps;
 };
 
 /** A screen's empty, error or not-found state. */
-export function StateCard({ art, title, detail, action, alert = false }: StateCardProps) {
+export function StateCard({
+  art,
+  title,
+  detail,
+  action,
+  alert = false,
+  level = 2,
+  titleProps,
+}: StateCardProps) {
   const { scheme } = useTheme();
   const opacity = useAnimatedNumber(0);
   useEffect(() => {
@@ -24,9 +36,15 @@ export function StateCard({ art, title, detail, action, alert = false }: StateCa
   return (
     <Animated.View style={[styles.column, { opacity }]}>
       <Image aria-hidden source={emptyArt(art, scheme)} style={styles.art} />
-      <Txt variant="headline" center role={alert ? 'alert' : 'heading'}>
-        {title}
-      </Txt>
+      {alert ? (
+        <Txt variant="headline" center role="alert">
+          {title}
+        </Txt>
+      ) : (
+        <Txt variant="headline" center heading={level} {...titleProps}>
+          {title}
+        </Txt>
+      )}
       {detail ? (
         <Txt variant="secondary" color="textSecondary" center style={styles.detail}>
           {detail}

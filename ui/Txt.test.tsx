@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import { setTestLanguage } from '@/shell/testLanguage';
 import { Txt } from './Txt';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
@@ -7,6 +8,7 @@ jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nM
 const PHONE = Platform.OS;
 afterEach(() => {
   Platform.OS = PHONE;
+  setTestLanguage('en');
 });
 
 const HEBREW_PLACE = 'דרך חברון 100, באר שבע';
@@ -38,4 +40,19 @@ describe('Txt', () => {
     expect(text.props.dir).toBeUndefined();
     expect(text).toHaveStyle({ writingDirection: 'ltr' });
   });
+
+  it.each([
+    ['en', HEBREW_PLACE, 'he'],
+    ['en', 'Sunrise run', undefined],
+    ['en', '“ריצת בוקר”', 'he'],
+    ['he', HEBREW_PLACE, undefined],
+  ] as const)(
+    'in a %s run on the web marks %s as being in the language %s',
+    async (locale, text, lang) => {
+      Platform.OS = 'web';
+      setTestLanguage(locale);
+      await render(<Txt auto>{text}</Txt>);
+      expect(screen.getByText(text).props.lang).toBe(lang);
+    },
+  );
 });

@@ -1,5 +1,7 @@
 import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
+import { locale } from '@/shell/i18n';
 import {
+  directionAttributes,
   ltrText,
   startText,
   textStyle,
@@ -22,6 +24,11 @@ export type TxtProps = TextProps & {
    */
   auto?: boolean;
   center?: boolean;
+  /**
+   * A heading of this level: one level 1 per screen, its sections below it. The level reaches
+   * the web's outline; the phones know headings without levels.
+   */
+  heading?: 1 | 2 | 3;
 };
 
 // The browser reads the direction from the text itself only when no style fixes it, so there
@@ -29,7 +36,15 @@ export type TxtProps = TextProps & {
 // not know it); the phones take the same hint from the style.
 const autoWeb: TextStyle = { textAlign: startText.textAlign };
 const autoNative: TextStyle = { writingDirection: 'auto', textAlign: startText.textAlign };
-const autoAttributes = { dir: 'auto' } as Partial<TextProps>;
+const autoAttributes = directionAttributes('auto') as TextProps;
+// A Hebrew title inside the English interface is spoken in Hebrew only when it says so.
+const hebrewAttributes = directionAttributes('auto', 'he') as TextProps;
+
+/** Whether the text's first letter is Hebrew. */
+function startsHebrew(children: TextProps['children']): boolean {
+  if (typeof children !== 'string') return false;
+  return /^\P{L}*\p{Script=Hebrew}/u.test(children);
+}
 
 export function Txt({
   variant = 'body',
@@ -38,6 +53,7 @@ export function Txt({
   ltr = false,
   auto = false,
   center = false,
+  heading,
   style,
   ...rest
 }: TxtProps) {
@@ -48,5 +64,10 @@ export function Txt({
   const own: TextStyle[] = [textStyle(variant), direction, { color: c[color] }];
   if (weight) own.push({ fontWeight: weight });
   if (center) own.push({ textAlign: 'center' });
-  return <Text {...(itsOwn && web ? autoAttributes : null)} {...rest} style={[own, style]} />;
+  const headingProps = heading ? ({ role: 'heading', 'aria-level': heading } as TextProps) : null;
+  let attributes: TextProps | null = null;
+  if (itsOwn && web) {
+    attributes = locale !== 'he' && startsHebrew(rest.children) ? hebrewAttributes : autoAttributes;
+  }
+  return <Text {...attributes} {...headingProps} {...rest} style={[own, style]} />;
 }

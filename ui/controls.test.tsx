@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import Phone from 'lucide-react-native/icons/phone';
-import { FIXED, haptic, palettes, sportDot } from '@/shell/theme';
+import { contrastRatio, FIXED, haptic, palettes, sportDot } from '@/shell/theme';
 import { Avatar } from './Avatar';
 import { Chip } from './Chip';
 import { FactRow } from './FactRow';
@@ -12,6 +12,7 @@ import { SearchBox } from './SearchBox';
 import { SectionTitle } from './SectionTitle';
 import { Segmented } from './Segmented';
 import { StateCard } from './StateCard';
+import { SwitchRow } from './SwitchRow';
 import { setTestLanguage } from '@/shell/testLanguage';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
@@ -31,23 +32,44 @@ beforeEach(() => {
 afterEach(() => selection.mockRestore());
 
 describe('Chip', () => {
-  it('ticks, then calls back, and tells screen readers whether it is selected', async () => {
+  it('ticks, then calls back', async () => {
     const onPress = jest.fn(() => expect(selection).toHaveBeenCalled());
     await render(<Chip label="Running" selected onPress={onPress} />);
-    const chip = screen.getByRole('button', { name: 'Running' });
-    expect(chip).toBeSelected();
-    await fireEvent.press(chip);
+    await fireEvent.press(screen.getByRole('button', { name: 'Running' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['radio', true],
+    ['radio', false],
+    ['checkbox', true],
+    ['checkbox', false],
+  ] as const)('as a %s choice tells screen readers it is checked: %s', async (choice, selected) => {
+    await render(<Chip label="Running" selected={selected} choice={choice} />);
+    expect(screen.getByRole(choice, { name: 'Running', checked: selected })).toBeOnTheScreen();
+  });
+
+  it('as a plain button carries no state of its own', async () => {
+    await render(<Chip label="Filters" selected />);
+    expect(screen.getByRole('button', { name: 'Filters' })).not.toHaveProp('aria-checked', true);
   });
 
   it.each([
     [true, undefined, light.selectedBg, light.selectedFg],
     [false, undefined, light.surface, light.textSecondary],
-    [true, sportDot.football, sportDot.football, FIXED.onDot],
+    [true, sportDot.tennis, sportDot.tennis, FIXED.onLightDot],
+    [true, sportDot.surfing, sportDot.surfing, FIXED.onDot],
   ])('selected %s with dot %s fills with %s and writes in %s', async (selected, dot, fill, ink) => {
     await render(<Chip label="Running" selected={selected} dot={dot} />);
     expect(screen.getByRole('button', { name: 'Running' })).toHaveStyle({ backgroundColor: fill });
     expect(screen.getByText('Running')).toHaveStyle({ color: ink });
+  });
+
+  it('darkens a sport colour that white text would not read on', async () => {
+    await render(<Chip label="Football" selected dot={sportDot.football} />);
+    const fill = screen.getByRole('button', { name: 'Football' }).props.style.backgroundColor;
+    expect(fill).not.toBe(sportDot.football);
+    expect(contrastRatio(fill, FIXED.onDot)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -73,6 +95,33 @@ describe('Segmented', () => {
     await fireEvent.press(screen.getByRole('tab', { name: tab }));
     expect(onChange.mock.calls.map(([value]) => value)).toEqual(calls);
     expect(selection).toHaveBeenCalledTimes(ticks);
+  });
+});
+
+describe('SwitchRow', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('is one switch named by its label; pressing it when %s asks for %s', async (on, asked) => {
+    const onValueChange = jest.fn();
+    await render(
+      <SwitchRow
+        label="Chat on"
+        detail="Participants write"
+        value={on}
+        onValueChange={onValueChange}
+      />,
+    );
+    const row = screen.getByRole('switch', { name: 'Chat on', checked: on });
+    await fireEvent.press(row);
+    expect(onValueChange).toHaveBeenCalledWith(asked);
+  });
+
+  it('asks for nothing while disabled', async () => {
+    const onValueChange = jest.fn();
+    await render(<SwitchRow label="Chat on" value disabled onValueChange={onValueChange} />);
+    await fireEvent.press(screen.getByRole('switch', { name: 'Chat on' }));
+    expect(onValueChange).not.toHaveBeenCalled();
   });
 });
 
@@ -139,6 +188,19 @@ describe('rows', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it.each([
+    ['he', true, [{ scaleX: -1 }]],
+    ['en', true, undefined],
+    ['he', false, undefined],
+  ] as const)(
+    'in %s turns an icon that points along the reading (%s) with the reading',
+    async (locale, along, transform) => {
+      setTestLanguage(locale);
+      await render(<IconButton icon={Phone} label="Back" pointsAlongReading={along} />);
+      expect(screen.getByTestId('icon-button-icon').props.style?.transform).toEqual(transform);
+    },
+  );
+
   it('gives an icon button its label without showing it', async () => {
     await render(<IconButton icon={Phone} label="Call the organizer" onPress={jest.fn()} />);
     expect(screen.getByRole('button', { name: 'Call the organizer' })).toBeOnTheScreen();
@@ -151,6 +213,12 @@ describe('headings and states', () => {
     await render(<SectionTitle title="Today" count={0} />);
     expect(screen.getByRole('heading', { name: 'Today' })).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
+  });
+
+  it('reads the count with the title when it is told what it counts', async () => {
+    await render(<SectionTitle title="Today" count={5} countLabel="5 activities" />);
+    expect(screen.getByRole('heading', { name: 'Today, 5 activities' })).toBeOnTheScreen();
+    expect(screen.queryByText('5')).toBeNull();
   });
 
   it.each([

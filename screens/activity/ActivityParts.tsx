@@ -10,7 +10,7 @@ import User from 'lucide-react-native/icons/user';
 import UserCheck from 'lucide-react-native/icons/user-check';
 import Wallet from 'lucide-react-native/icons/wallet';
 import { useEffect, useRef } from 'react';
-import { Animated, Image, StyleSheet, View } from 'react-native';
+import { Animated, Image, StyleSheet, View, type TextProps } from 'react-native';
 
 import {
   formatDate,
@@ -161,9 +161,12 @@ export function ContactCard({
 export function Heading({
   activity,
   withPicture,
+  titleProps,
 }: {
   activity: PublicActivity;
   withPicture: boolean;
+  /** What the screen's arrival asks of its heading. */
+  titleProps: TextProps;
 }) {
   const date = formatDate(activity.starts_at, activity.timezone, locale);
   const range = t.create.timeRange({
@@ -185,7 +188,7 @@ export function Heading({
         activity={activity}
         extra={activity.recurrence ? recurrenceLabel(activity.recurrence, locale) : undefined}
       />
-      <Txt variant="largeTitle" role="heading" auto>
+      <Txt variant="largeTitle" heading={1} auto {...titleProps}>
         {activity.title}
       </Txt>
       <View accessible aria-label={`${date}, ${range}`} style={styles.when}>

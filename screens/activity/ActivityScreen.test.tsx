@@ -216,6 +216,27 @@ describe('a visitor without a session joining', () => {
   });
 
   it.each([
+    ['the join button', 'button'],
+    ['Enter in the field', 'enter'],
+  ] as const)(
+    'says the name rule when the name is left blank and joined with %s',
+    async (_how, how) => {
+      await ready('/a/abc123');
+      await fireEvent.press(screen.getByTestId('join-button'));
+      const field = screen.getByLabelText(en.auth.displayName);
+      await fireEvent.changeText(field, '   ');
+      if (how === 'button') await fireEvent.press(screen.getByTestId('name-sheet-join'));
+      else await fireEvent(field, 'submitEditing');
+      const rule = screen.getByRole('alert', {
+        name: 'Your display name needs 2 to 30 characters',
+      });
+      expect(rule).toBeOnTheScreen();
+      expect(field).toHaveProp('aria-invalid', true);
+      expect(backend().joinActivity).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
     ['/a/abc123?from=list', 'discovery'],
     ['/a/abc123', 'link'],
     ['/a/abc123?from=mine', 'link'],
@@ -527,7 +548,7 @@ describe('reporting the activity', () => {
     expect(backend().reportActivity).not.toHaveBeenCalled();
 
     backend().reportActivity.mockResolvedValue({ reported: true });
-    await press('Spam or advertising');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Spam or advertising' }));
     await fireEvent.changeText(screen.getByLabelText(en.report.details), '   ');
     await fireEvent.press(screen.getByTestId('report-send'));
     await waitFor(() => expect(screen.getByText(en.activity.reportSent)).toBeTruthy());
@@ -541,7 +562,7 @@ describe('reporting the activity', () => {
     await ready();
     await press(en.activity.more);
     await press(en.activity.reportActivity);
-    await press('Other');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Other' }));
     await fireEvent.changeText(screen.getByLabelText(en.report.details), ' Nobody came ');
     await fireEvent.press(screen.getByTestId('report-send'));
     await waitFor(() =>
@@ -758,6 +779,25 @@ describe('reloading', () => {
 
     expect(screen.getByTestId('participation-pass')).toBeTruthy();
     expect(screen.queryByTestId('join-button')).toBeNull();
+  });
+
+  it('shows the answer of the reload asked for last, also when an older one arrives after it', async () => {
+    await ready();
+    const older = deferred<PublicActivity>();
+    const newer = deferred<PublicActivity>();
+    backend().getPublicActivity.mockReturnValueOnce(older.promise);
+    backend().getPublicActivity.mockReturnValueOnce(newer.promise);
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    await act(async () => newer.resolve(activity({ title: 'Evening football' })));
+    await act(async () => older.resolve(activity({ title: 'Morning football' })));
+
+    expect(screen.getByText('Evening football')).toBeTruthy();
+    expect(screen.queryByText('Morning football')).toBeNull();
   });
 
   it('keeps the page when a reload fails', async () => {

@@ -3,7 +3,14 @@ import Ellipsis from 'lucide-react-native/icons/ellipsis';
 import Share from 'lucide-react-native/icons/share';
 import { Redirect, Stack, useLocalSearchParams } from 'expo-router';
 import { useContext, useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewProps,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import {
@@ -27,6 +34,7 @@ import {
   SkeletonCard,
   StateCard,
   Txt,
+  useArrival,
   useToast,
 } from '@/ui';
 import { ArrivalCard, ContactCard, FactsCard, Heading, LocationCard } from './ActivityParts';
@@ -44,6 +52,10 @@ import {
 } from './useActivityPage';
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
+// A visitor's page may hold nothing the keyboard can reach: the page itself then takes the focus,
+// so that the arrow keys scroll it.
+const KEYBOARD_SCROLL = (Platform.OS === 'web' ? { tabIndex: 0 } : {}) as ScrollViewProps;
 
 function useInsets() {
   return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
@@ -100,6 +112,7 @@ function LoadingState() {
     <View
       testID="activity-loading"
       accessible
+      role="progressbar"
       aria-label={t.activity.loading}
       aria-busy
       style={[styles.screen, styles.padded, { backgroundColor: c.background }]}
@@ -162,6 +175,7 @@ function ReadyPage({
   const [reportOpen, setReportOpen] = useState(false);
 
   const { activity, participation, hasSession } = ready;
+  const arrival = useArrival(activity.title);
   const status = participation?.status;
   const statusText = participation
     ? participationStatusText(participation.status, participation.waitlist_position, locale)
@@ -226,6 +240,7 @@ function ReadyPage({
         }}
       />
       <ScrollView
+        {...KEYBOARD_SCROLL}
         contentContainerStyle={[styles.padded, styles.content]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -290,7 +305,7 @@ function ReadyPage({
             onWhatsapp={() => void contactWith(whatsappLink(page.contact?.phone ?? ''))}
           />
         ) : null}
-        <Heading activity={activity} withPicture={participation === null} />
+        <Heading activity={activity} withPicture={participation === null} titleProps={arrival} />
         {phase ? <Notice tone="danger" title={phase} /> : null}
         {!confirmed ? <PlacesBlock activity={activity} /> : null}
         <FactsCard activity={activity} />

@@ -4,7 +4,13 @@ import Flag from 'lucide-react-native/icons/flag';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage, REPORT_REASONS, reportReasonLabel, type ReportReason } from '@/core';
+import {
+  errorMessage,
+  REPORT_REASONS,
+  reportReasonLabel,
+  validateDisplayName,
+  type ReportReason,
+} from '@/core';
 import { useApi, useSupabase } from '@/shell/backendContext';
 import { useCaptchaToken } from '@/shell/captcha';
 import { locale, t } from '@/shell/i18n';
@@ -37,19 +43,31 @@ export function NameSheet({
   onJoin: () => void;
   onClose: () => void;
 }) {
+  // The page asks for a name by opening this sheet; asked again with none, it says the rule.
+  const [blank, setBlank] = useState<string | undefined>();
+  const join = () => {
+    if (name.trim() === '') {
+      setBlank(validateDisplayName(name, locale));
+      return;
+    }
+    onJoin();
+  };
   return (
     <Sheet visible={visible} onClose={onClose} title={t.auth.nameTitle}>
       <Field
         testID="display-name-field"
         label={t.auth.displayName}
         value={name}
-        onChangeText={onChange}
+        onChangeText={(text) => {
+          setBlank(undefined);
+          onChange(text);
+        }}
         maxLength={NAME_MAX}
         autoFocus
         autoComplete="name"
         returnKeyType="done"
-        onSubmitEditing={onJoin}
-        error={error}
+        onSubmitEditing={join}
+        error={error ?? blank}
         hint={t.activity.guestNameHint}
       />
       <Button
@@ -57,7 +75,7 @@ export function NameSheet({
         variant="action"
         label={busy ? t.auth.sending : actionLabel}
         loading={busy}
-        onPress={onJoin}
+        onPress={join}
       />
     </Sheet>
   );
@@ -159,11 +177,12 @@ export function ReportSheet({
 
   return (
     <Sheet visible={visible} onClose={onClose} title={t.activity.reportActivity}>
-      <View style={styles.chips}>
+      <View role="radiogroup" aria-label={t.activity.reportActivity} style={styles.chips}>
         {REPORT_REASONS.map((option) => (
           <Chip
             key={option}
             label={reportReasonLabel(option, locale)}
+            choice="radio"
             selected={reason === option}
             onPress={() => {
               setReason(option);

@@ -166,7 +166,7 @@ describe('ReportPersonForm', () => {
     );
     const send = screen.getByRole('button', { name: en.report.send });
     expect(send).toBeDisabled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Offensive or dangerous behaviour' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Offensive or dangerous behaviour' }));
     await fireEvent.changeText(screen.getByLabelText(en.report.details), '  Shouted at people ');
     await fireEvent.press(send);
     await screen.findByText(en.report.sent);
@@ -182,10 +182,12 @@ describe('ReportPersonForm', () => {
       <ReportPersonForm publicId="abc123" participationId="p2" onDone={jest.fn()} />,
       api,
     );
-    await fireEvent.press(screen.getByRole('button', { name: 'Inappropriate photo' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Inappropriate photo' }));
     await fireEvent.press(screen.getByRole('button', { name: en.report.send }));
     await screen.findByText('Connection problem. Check your connection and try again.');
     expect(api.reportUser).toHaveBeenCalledWith('abc123', 'p2', 'PHOTO', null);
-    expect(screen.getByRole('button', { name: 'Inappropriate photo' })).toBeSelected();
+    expect(
+      screen.getByRole('radio', { name: 'Inappropriate photo', checked: true }),
+    ).toBeOnTheScreen();
   });
 });

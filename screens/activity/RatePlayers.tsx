@@ -64,7 +64,7 @@ export function RatePlayers({ publicId }: { publicId: string }) {
   const rated = list.people.filter((person) => person.my_score !== null).length;
   return (
     <Card testID="rate-players">
-      <Txt variant="headline" role="heading">
+      <Txt variant="headline" heading={2}>
         {t.rating.title}
       </Txt>
       <Txt variant="secondary" color="textSecondary">
@@ -136,7 +136,7 @@ function RatingWindow({
       >
         <View style={styles.topBar}>
           <IconButton icon={X} label={t.profile.closeWithoutSaving} onPress={onClose} />
-          <Txt variant="title" role="heading" style={styles.title}>
+          <Txt variant="title" heading={2} style={styles.title}>
             {t.rating.rate}
           </Txt>
         </View>
@@ -253,11 +253,12 @@ export function ReportPersonForm({ publicId, participationId, onDone }: ReportPe
       <Txt variant="secondary" color="textSecondary">
         {t.report.what}
       </Txt>
-      <View style={styles.chips}>
+      <View role="radiogroup" aria-label={t.report.what} style={styles.chips}>
         {USER_REPORT_REASONS.map((option) => (
           <Chip
             key={option}
             label={userReportReasonLabel(option, locale)}
+            choice="radio"
             selected={reason === option}
             onPress={() => setReason(option)}
           />

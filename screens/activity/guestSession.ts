@@ -1,5 +1,5 @@
 // A visitor without any session who joins or reports gets an anonymous guest account on the spot.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Connection } from '@/shell/connection';
 
 import { authErrorMessage } from '@/core';
 import { CAPTCHA_ERROR, type CaptchaSource } from '@/shell/captcha';
@@ -14,7 +14,7 @@ export class SessionRefused extends Error {}
  * `fallback` as the operation's own text.
  */
 export async function ensureSession(
-  supabase: SupabaseClient | undefined,
+  supabase: Connection | undefined,
   captcha: CaptchaSource,
   fallback: string,
 ): Promise<string | undefined> {
@@ -43,7 +43,7 @@ export async function ensureSession(
 }
 
 /** The user the device is signed in as now, or null. */
-export async function currentUserId(supabase: SupabaseClient | undefined): Promise<string | null> {
+export async function currentUserId(supabase: Connection | undefined): Promise<string | null> {
   const session = supabase ? (await supabase.auth.getSession()).data.session : null;
   return session?.user.id ?? null;
 }

@@ -40,12 +40,14 @@ export function SportChips({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      role="radiogroup"
       aria-label={t.discover.sportsLabel}
       contentContainerStyle={styles.row}
     >
       {mySports.length > 0 ? (
         <Chip
           label={t.discover.mySports}
+          choice="radio"
           selected={hasTypes(filters) && !filters.type}
           testID="sport-chip-my-sports"
           onPress={() => onChange((old) => chooseMySports(old, mySports))}
@@ -53,6 +55,7 @@ export function SportChips({
       ) : null}
       <Chip
         label={t.discover.all}
+        choice="radio"
         selected={!filters.type && !hasTypes(filters)}
         testID="sport-chip-all-sports"
         onPress={() => onChange(chooseAllSports)}
@@ -62,6 +65,7 @@ export function SportChips({
           key={type.slug}
           label={activityTypeName(type, locale)}
           dot={sportColor(type)}
+          choice="radio"
           selected={filters.type === type.slug}
           testID={`sport-chip-${type.slug}`}
           onPress={() => onChange((old) => toggleSport(old, type.slug))}
@@ -100,6 +104,7 @@ export function FilterChips({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      role="group"
       aria-label={t.discover.activeFilters}
       contentContainerStyle={styles.row}
     >

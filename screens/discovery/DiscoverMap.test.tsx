@@ -113,7 +113,7 @@ describe('DiscoverMap', () => {
     ['the search centre', TEL_AVIV, ['32.1,34.8', '32,34.7', '31.9,34.9']],
   ])('over %s joins only the pins that would overlap in the block', async (_case, near, ids) => {
     await show({ near });
-    await fireEvent(screen.getByTestId('discover-map-open'), 'layout', {
+    await fireEvent(screen.getByTestId('discover-map-block'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 168 } },
     });
     expect(markerIds()).toEqual(ids);
@@ -124,7 +124,7 @@ describe('DiscoverMap', () => {
 
   it('groups by the region the map shows, wider than the one it was given', async () => {
     await show({ near: TEL_AVIV });
-    await fireEvent(screen.getByTestId('discover-map-open'), 'layout', {
+    await fireEvent(screen.getByTestId('discover-map-block'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 168 } },
     });
     await fireEvent(

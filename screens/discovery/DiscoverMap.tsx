@@ -88,7 +88,7 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
   return (
     <View style={styles.column} testID="discover-map">
       <View style={styles.header}>
-        <Txt variant="headline" role="heading" style={styles.title}>
+        <Txt variant="headline" heading={2} style={styles.title}>
           {t.map.title}
         </Txt>
         <Pressable
@@ -107,13 +107,11 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
         </Pressable>
       </View>
       {expanded ? (
-        <Press
-          role="button"
-          aria-label={countText ? `${t.map.openFull}. ${countText}` : t.map.openFull}
-          depth={0.015}
-          testID="discover-map-open"
-          onPress={() => router.push({ pathname: '/map', params: fullMapParams(sports, near) })}
+        // The map lies under the button rather than in it: its pins and credit are no part of
+        // what the button says.
+        <View
           onLayout={measured}
+          testID="discover-map-block"
           style={[styles.block, { borderColor: c.border, backgroundColor: c.surfaceSoft }]}
         >
           <LazyMap
@@ -127,18 +125,23 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
             style={StyleSheet.absoluteFill}
             testID="discover-map-view"
           />
-          {countText ? (
-            <View
-              aria-hidden
-              pointerEvents="none"
-              style={[styles.count, { backgroundColor: c.surface }]}
-            >
-              <Txt variant="caption" weight="600">
-                {countText}
-              </Txt>
-            </View>
-          ) : null}
-        </Press>
+          <Press
+            role="button"
+            aria-label={countText ? `${t.map.openFull}. ${countText}` : t.map.openFull}
+            depth={0.015}
+            testID="discover-map-open"
+            onPress={() => router.push({ pathname: '/map', params: fullMapParams(sports, near) })}
+            style={StyleSheet.absoluteFill}
+          >
+            {countText ? (
+              <View style={[styles.count, { backgroundColor: c.surface }]}>
+                <Txt variant="caption" weight="600">
+                  {countText}
+                </Txt>
+              </View>
+            ) : null}
+          </Press>
+        </View>
       ) : null}
     </View>
   );
@@ -153,7 +156,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   title: { flex: 1 },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  toggle: { minHeight: size.touch, flexDirection: 'row', alignItems: 'center', gap: space.xs },
   block: {
     height: BLOCK_HEIGHT,
     borderRadius: radius.card,

@@ -63,6 +63,7 @@ jest.mock('@/shell/location', () => ({
   currentPoint: (options?: { ask?: boolean }) => mockCurrentPoint(options),
   locationAccess: () => mockLocationAccess(),
   openLocationSettings: () => mockOpenSettings(),
+  locationOffText: () => jest.requireActual('@/texts').CATALOGUES.en.discover.locationOff,
   roughPoint: (point: Point) => ({
     lat: Math.round(point.lat * 100) / 100,
     lng: Math.round(point.lng * 100) / 100,
@@ -193,14 +194,15 @@ describe('DiscoverScreen feed', () => {
     const headings = screen.getAllByRole('heading').map((node) => node.props.children);
     expect(headings).toEqual([en.discover.title, 'Today', 'Tomorrow', 'This week', 'Later']);
     expect(screen.getByTestId('discover-results')).toBeOnTheScreen();
-    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Today, 2 activities' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Tomorrow, One activity' })).toBeOnTheScreen();
     expect(cardIds()).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
   it('opens an activity page from its card', async () => {
     fakeApi.listPublicActivities.mockResolvedValue(page(['a']));
     await show();
-    await fireEvent.press(screen.getByRole('button', { name: /^Game a\./ }));
+    await fireEvent.press(screen.getByRole('button', { name: / Game a / }));
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/a/[publicId]',
       params: { publicId: 'a', from: 'list' },
@@ -279,11 +281,11 @@ describe('DiscoverScreen feed', () => {
       next_cursor: null,
     });
     const view = await show();
-    expect(screen.getByRole('heading', { name: 'Tomorrow' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: /^Tomorrow,/ })).toBeOnTheScreen();
     const before = requests();
     jest.setSystemTime(new Date('2026-03-10T22:10:00Z'));
     await refocus(view);
-    expect(screen.getByRole('heading', { name: 'Today' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: /^Today,/ })).toBeOnTheScreen();
     expect(requests()).toBe(before + 1);
   });
 
@@ -302,18 +304,18 @@ describe('DiscoverScreen sports', () => {
     await press('sport-chip-football');
     await settle();
     expect(lastRequest()).toEqual({ type: 'football' });
-    expect(screen.getByTestId('sport-chip-football')).toBeSelected();
+    expect(screen.getByTestId('sport-chip-football')).toBeChecked();
     await press('sport-chip-football');
     await settle();
     expect(lastRequest()).toEqual({});
-    expect(screen.getByTestId('sport-chip-all-sports')).toBeSelected();
+    expect(screen.getByTestId('sport-chip-all-sports')).toBeChecked();
   });
 
   it('starts in own sports and offers all sports when nothing is found, also after other chips', async () => {
     mockProfile = withSports('padel', 'running');
     await show();
     expect(lastRequest()).toEqual({ types: ['padel', 'running'] });
-    expect(screen.getByTestId('sport-chip-my-sports')).toBeSelected();
+    expect(screen.getByTestId('sport-chip-my-sports')).toBeChecked();
     expect(screen.getByText(en.discover.emptyMineTitle)).toBeOnTheScreen();
 
     await press('sport-chip-football');
@@ -333,7 +335,7 @@ describe('DiscoverScreen sports', () => {
     await view.rerender(tree());
     await settle();
     expect(lastRequest()).toEqual({});
-    expect(screen.getByTestId('sport-chip-all-sports')).toBeSelected();
+    expect(screen.getByTestId('sport-chip-all-sports')).toBeChecked();
     await press('sport-chip-my-sports');
     await settle();
     expect(lastRequest()).toEqual({ types: ['padel'] });
@@ -347,7 +349,7 @@ describe('DiscoverScreen sports', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'ג׳ודו' }));
     await settle();
     expect(lastRequest()).toEqual({ type: 'judo' });
-    expect(screen.getByTestId('sport-chip-judo')).toBeSelected();
+    expect(screen.getByTestId('sport-chip-judo')).toBeChecked();
   });
 
   it('the end of a complete list in own sports offers all sports', async () => {
@@ -613,7 +615,7 @@ describe('DiscoverScreen behind the splash screen', () => {
     expect(fakeApi.listPublicActivities.mock.calls.map(([filters]) => filters)).toEqual([
       { types: ['padel', 'running'] },
     ]);
-    expect(screen.getByTestId('sport-chip-my-sports')).toBeSelected();
+    expect(screen.getByTestId('sport-chip-my-sports')).toBeChecked();
   });
 
   it('asks for the location once a run, on the Discover screen that is shown', async () => {

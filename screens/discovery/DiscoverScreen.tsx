@@ -1,13 +1,29 @@
 // The Discover tab: upcoming public activities, narrowed by sport, text, days, level and free
 // places, grouped by day, with the map block and the new-activity button.
 import { router } from 'expo-router';
-import { useMemo, useState, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { timeSectionLabel } from '@/core';
 import { locale, t } from '@/shell/i18n';
 import { size, space, useTheme } from '@/shell/theme';
-import { ActivityCard, Button, SectionTitle, SkeletonCard, StateCard, Txt } from '@/ui';
+import {
+  ActivityCard,
+  Button,
+  SectionTitle,
+  SkeletonCard,
+  StateCard,
+  Txt,
+  useArrival,
+  useFontScale,
+} from '@/ui';
 import { useRefetchOnFocus } from '@/shell/query';
 import { useCatalog } from '@/screens/shared/catalogQueries';
 import { SportSearch } from '@/screens/shared/SportSearch';
@@ -39,8 +55,8 @@ export function DiscoverScreen() {
   const discover = useDiscover();
   const { filters, setFilters, feed, now, searchText, setSearchText } = discover;
   const { c } = useTheme();
-  const { width, fontScale } = useWindowDimensions();
-  const columns = columnsFor(fontScale, width);
+  const { width } = useWindowDimensions();
+  const columns = columnsFor(useFontScale(), width);
   const compact = columns === 2;
   const { catalog, error: catalogFailed, reload: reloadCatalog } = useCatalog();
   // The tab stays mounted: a list of sports that did not come is asked for when it shows again.
@@ -49,6 +65,11 @@ export function DiscoverScreen() {
   });
   const [picking, setPicking] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const arrival = useArrival(t.tabs.discover);
+  const list = useRef<FlatList<FeedRow>>(null);
+  // An empty result stands below the map and the chips: the list moves it into view.
+  const showEmpty = ({ nativeEvent }: LayoutChangeEvent) =>
+    list.current?.scrollToOffset({ offset: nativeEvent.layout.y, animated: true });
 
   const rows = useMemo(
     () => (feed && feed.error === undefined ? feedRows(feed.items, now, columns) : []),
@@ -70,7 +91,7 @@ export function DiscoverScreen() {
 
   const header = (
     <View style={styles.top}>
-      <Txt variant="display" role="heading">
+      <Txt variant="display" heading={1} {...arrival}>
         {t.discover.title}
       </Txt>
       <DiscoverSearch
@@ -115,6 +136,7 @@ export function DiscoverScreen() {
       ) : null}
       {state === 'empty' ? (
         <EmptyState
+          onLayout={showEmpty}
           filters={filters}
           onAllSports={() => setFilters(chooseAllSports)}
           onClear={() => {
@@ -152,7 +174,13 @@ export function DiscoverScreen() {
 
   const renderRow = ({ item }: { item: FeedRow }) => {
     if (item.kind === 'header') {
-      return <SectionTitle title={timeSectionLabel(item.section, locale)} count={item.count} />;
+      return (
+        <SectionTitle
+          title={timeSectionLabel(item.section, locale)}
+          count={item.count}
+          countLabel={t.discover.sectionCount({ count: item.count })}
+        />
+      );
     }
     return (
       <View style={styles.row}>
@@ -181,6 +209,7 @@ export function DiscoverScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: c.background }]} testID="discover-screen">
       <FlatList
+        ref={list}
         data={rows}
         renderItem={renderRow}
         keyExtractor={(row) => row.key}
@@ -225,6 +254,7 @@ function Skeletons({ rows, columns }: { rows: number; columns: number }) {
   return (
     <View
       accessible
+      role="progressbar"
       aria-label={t.discover.loading}
       aria-busy
       style={styles.skeletons}
@@ -247,10 +277,12 @@ function EmptyState({
   filters,
   onAllSports,
   onClear,
+  onLayout,
 }: {
   filters: Filters;
   onAllSports: () => void;
   onClear: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
 }) {
   const kind = emptyKind(filters);
   let title: string;
@@ -274,7 +306,7 @@ function EmptyState({
     action = { label: t.discover.organize, onPress: () => router.push('/create') };
   }
   return (
-    <View testID="discover-empty">
+    <View testID="discover-empty" onLayout={onLayout}>
       <StateCard
         art="discovery"
         title={title}

@@ -53,22 +53,26 @@ export function DiscoverSearch({
         <Pressable
           role="button"
           aria-label={t.discover.clearSearch}
-          hitSlop={12}
           testID="discover-search-clear"
           onPress={onClear}
+          style={styles.button}
         >
-          <X size={18} strokeWidth={2} color={c.textSecondary} />
+          <X aria-hidden size={18} strokeWidth={2} color={c.textSecondary} />
         </Pressable>
       ) : null}
       <Pressable
         role="button"
         aria-label={t.discover.nearMe}
-        hitSlop={8}
         testID="discover-near-me"
         onPress={onLocate}
-        style={styles.locate}
+        style={styles.button}
       >
-        <LocateFixed size={20} strokeWidth={2} color={located ? c.selectedBg : c.textTertiary} />
+        <LocateFixed
+          aria-hidden
+          size={20}
+          strokeWidth={2}
+          color={located ? c.selectedBg : c.textTertiary}
+        />
       </Pressable>
     </View>
   );
@@ -78,11 +82,19 @@ const styles = StyleSheet.create({
   box: {
     height: size.input,
     borderRadius: radius.control,
-    paddingHorizontal: space.lg,
+    paddingStart: space.lg,
+    paddingEnd: space.xs,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.sm,
+    gap: space.xs,
   },
-  input: { flex: 1, paddingVertical: space.sm },
-  locate: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  // The whole height of the box takes the finger, not only the line of text.
+  input: { flex: 1, alignSelf: 'stretch' },
+  // The web has no touch slop: the buttons are finger-sized themselves.
+  button: {
+    width: size.touch,
+    height: size.touch,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

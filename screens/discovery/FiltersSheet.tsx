@@ -24,31 +24,34 @@ export type FiltersSheetProps = {
 export function FiltersSheet({ visible, onClose, filters, onChange }: FiltersSheetProps) {
   return (
     <Sheet visible={visible} onClose={onClose} title={t.discover.filters}>
-      <Group title={t.discover.when}>
+      <Group title={t.discover.when} role="radiogroup">
         {WHEN_OPTIONS.map((when) => (
           <Chip
             key={when}
             label={whenLabel(when, locale)}
+            choice="radio"
             selected={filters.when === when}
             testID={`filter-when-${when}`}
             onPress={() => onChange((old) => toggleWhen(old, when))}
           />
         ))}
       </Group>
-      <Group title={t.discover.level}>
+      <Group title={t.discover.level} role="radiogroup">
         {FILTER_SKILLS.map((skill) => (
           <Chip
             key={skill}
             label={t.discover.suits({ level: skillLevelLabel(skill, locale) ?? skill })}
+            choice="radio"
             selected={filters.skill === skill}
             testID={`filter-skill-${skill}`}
             onPress={() => onChange((old) => toggleSkill(old, skill))}
           />
         ))}
       </Group>
-      <Group title={t.discover.places}>
+      <Group title={t.discover.places} role="group">
         <Chip
           label={t.discover.availableOnlyLong}
+          choice="checkbox"
           selected={filters.available === true}
           testID="filter-available"
           onPress={() => onChange(toggleAvailable)}
@@ -64,13 +67,23 @@ export function FiltersSheet({ visible, onClose, filters, onChange }: FiltersShe
   );
 }
 
-function Group({ title, children }: { title: string; children: ReactNode }) {
+function Group({
+  title,
+  role,
+  children,
+}: {
+  title: string;
+  role: 'radiogroup' | 'group';
+  children: ReactNode;
+}) {
   return (
     <View style={styles.group}>
-      <Txt variant="headline" role="heading">
+      <Txt variant="headline" heading={3}>
         {title}
       </Txt>
-      <View style={styles.chips}>{children}</View>
+      <View role={role} aria-label={title} style={styles.chips}>
+        {children}
+      </View>
     </View>
   );
 }

@@ -45,6 +45,7 @@ jest.mock('@/shell/location', () => ({
   currentPoint: (options?: object) => mockCurrentPoint(options),
   locationAccess: () => mockLocationAccess(),
   openLocationSettings: () => mockOpenSettings(),
+  locationOffText: () => jest.requireActual('@/texts').CATALOGUES.en.discover.locationOff,
 }));
 
 let mockMaps = true;
@@ -139,7 +140,7 @@ describe('MapScreen', () => {
     await fireEvent.press(crowded);
     expect(screen.getByRole('heading', { name: en.map.pinMany({ count: 2 }) })).toBeOnTheScreen();
     expect(screen.getByTestId('activity-card-a')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: /^Game b\./ }));
+    await fireEvent.press(screen.getByRole('button', { name: / Game b / }));
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/a/[publicId]',
       params: { publicId: 'b', from: 'list' },

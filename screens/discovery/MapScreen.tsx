@@ -9,9 +9,23 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { errorMessage, type MapActivity } from '@/core';
 import { useApi } from '@/shell/backendContext';
 import { locale, t } from '@/shell/i18n';
-import { currentPoint, locationAccess, openLocationSettings } from '@/shell/location';
+import {
+  currentPoint,
+  locationAccess,
+  locationOffText,
+  openLocationSettings,
+} from '@/shell/location';
 import { radius, size, space, useTheme } from '@/shell/theme';
-import { ActivityCard, Button, IconButton, Sheet, StateCard, Txt, useToast } from '@/ui';
+import {
+  ActivityCard,
+  Button,
+  IconButton,
+  Sheet,
+  StateCard,
+  Txt,
+  useArrival,
+  useToast,
+} from '@/ui';
 import { useInsets } from '@/ui/insets';
 import { regionAround, regionCentre, sameRegion, type MapRegion } from '@/ui/map/regions';
 import type { ZunariMapHandle } from '@/ui/map/types';
@@ -45,6 +59,7 @@ export function MapScreen() {
       <View style={styles.unavailable} testID="map-unavailable">
         <StateCard
           art="discovery"
+          level={1}
           title={t.map.unavailableTitle}
           detail={t.map.unavailable}
           action={<Button label={t.map.close} onPress={close} testID="map-unavailable-close" />}
@@ -74,6 +89,7 @@ function FullMap() {
   const [crowded, setCrowded] = useState<MapActivity[] | null>(null);
   /** Without a point passed in, the first load waits for the user's position, if one comes. */
   const [located, setLocated] = useState(centre !== undefined);
+  const arrival = useArrival(t.map.title);
 
   // Each focus loads again; so does the app's return to the foreground.
   const { activities, error: failure } = useMapActivities(region, focused && located);
@@ -118,7 +134,7 @@ function FullMap() {
       flyTo(point);
       return;
     }
-    toast(t.discover.locationOff);
+    toast(locationOffText());
     if ((await locationAccess()) === 'denied') void openLocationSettings();
   };
 
@@ -157,6 +173,10 @@ function FullMap() {
       onLayout={measured}
       testID="map-screen"
     >
+      {/* The map speaks for itself to the eye; screen readers and the keyboard start here. */}
+      <Txt heading={1} style={styles.unseen} {...arrival}>
+        {t.map.title}
+      </Txt>
       <LazyMap
         ref={map}
         region={initial}
@@ -246,5 +266,6 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   sheetList: { maxHeight: SHEET_LIST_MAX },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   sheetItems: { gap: space.md },
 });

@@ -7,7 +7,13 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { errorMessage, type DiscoveryCursor, type ListedActivity } from '@/core';
 import { useApi } from '@/shell/backendContext';
 import { locale, t } from '@/shell/i18n';
-import { currentPoint, locationAccess, openLocationSettings, roughPoint } from '@/shell/location';
+import {
+  currentPoint,
+  locationAccess,
+  locationOffText,
+  openLocationSettings,
+  roughPoint,
+} from '@/shell/location';
 import { useProfile } from '@/shell/profile';
 import { useRefetchOnFocus } from '@/shell/query';
 import { useToast } from '@/ui';
@@ -122,7 +128,7 @@ export function useDiscover() {
       moveTo(point);
       return;
     }
-    toast(t.discover.locationOff);
+    toast(locationOffText());
     if ((await locationAccess()) === 'denied') void openLocationSettings();
   }, [moveTo, toast]);
 

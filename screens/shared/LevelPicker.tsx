@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { t } from '@/shell/i18n';
-import { haptic, radius, size, space, useTheme } from '@/shell/theme';
+import { directionAttributes, haptic, radius, size, space, useTheme } from '@/shell/theme';
 import { Txt } from '@/ui';
 import { LEVELS, levelAnchor, levelBand } from './levels';
 
@@ -14,6 +14,9 @@ export type LevelPickerProps = {
 };
 
 const ROWS = [LEVELS.slice(0, 5), LEVELS.slice(5)];
+
+// The web takes the row's direction from its `dir` and refuses this style as invalid.
+const NATIVE_LTR: ViewStyle | undefined = Platform.OS === 'web' ? undefined : { direction: 'ltr' };
 
 function tileLabel(level: number): string {
   const anchor = levelAnchor(level);
@@ -29,7 +32,7 @@ export function LevelPicker({ value, onChange, label }: LevelPickerProps) {
       <View role="radiogroup" aria-label={label} style={styles.column}>
         {ROWS.map((row) => (
           // The scale reads from 1 upwards left to right in either language.
-          <View key={row[0]} style={styles.row}>
+          <View key={row[0]} {...directionAttributes('ltr')} style={[styles.row, NATIVE_LTR]}>
             {row.map((level) => {
               const selected = level === value;
               return (
@@ -64,7 +67,7 @@ export function LevelPicker({ value, onChange, label }: LevelPickerProps) {
 
 const styles = StyleSheet.create({
   column: { gap: space.sm },
-  row: { flexDirection: 'row', direction: 'ltr', gap: space.sm },
+  row: { flexDirection: 'row', gap: space.sm },
   tile: {
     flex: 1,
     minHeight: size.touch,

@@ -115,7 +115,7 @@ function SearchBody({
         onPress={propose}
         style={[styles.addRow, { borderColor: c.border }]}
       >
-        <Plus size={20} strokeWidth={2} color={c.text} />
+        <Plus aria-hidden size={20} strokeWidth={2} color={c.text} />
         <View style={styles.grow}>
           <Txt weight="600">{busy ? t.sports.adding : t.sports.add({ name })}</Txt>
           <Txt variant="caption" color="textTertiary">
@@ -137,7 +137,7 @@ function SearchBody({
     >
       <View style={styles.header}>
         <IconButton icon={X} label={t.common.close} onPress={close} />
-        <Txt variant="title" role="heading" style={styles.grow}>
+        <Txt variant="title" heading={2} style={styles.grow}>
           {title}
         </Txt>
       </View>

@@ -1,8 +1,9 @@
 // Profile pictures in the "avatars" bucket: one folder per person, one new file per picture
 // ("{user id}/{milliseconds}.jpg"), never overwritten.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+
+import type { Connection } from '@/shell/connection';
 
 const BUCKET = 'avatars';
 export const AVATAR_WIDTH = 512;
@@ -38,7 +39,7 @@ async function prepare(asset: ImagePicker.ImagePickerAsset): Promise<ArrayBuffer
  * cancelled. Throws when the picture cannot be prepared or the upload is refused.
  */
 export async function pickAndUploadAvatar(
-  supabase: SupabaseClient | undefined,
+  supabase: Connection | undefined,
   userId: string,
 ): Promise<string | null> {
   if (!supabase) throw new Error('not configured');
@@ -52,7 +53,9 @@ export async function pickAndUploadAvatar(
   if (!asset) return null;
   const bytes = await prepare(asset);
   const path = `${userId}/${Date.now()}.jpg`;
-  const { error } = await supabase.storage
+  const { error } = await (
+    await supabase.storage()
+  )
     .from(BUCKET)
     .upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
   if (error) throw error;
@@ -61,12 +64,12 @@ export async function pickAndUploadAvatar(
 
 /** Deletes one picture; a failure leaves the file behind, unreferenced. */
 export async function removeAvatar(
-  supabase: SupabaseClient | undefined,
+  supabase: Connection | undefined,
   path: string | null | undefined,
 ): Promise<void> {
   if (!path || !supabase) return;
   try {
-    await supabase.storage.from(BUCKET).remove([path]);
+    await (await supabase.storage()).from(BUCKET).remove([path]);
   } catch {
     // Nobody points to it any more.
   }
@@ -74,11 +77,11 @@ export async function removeAvatar(
 
 /** Deletes every picture of the person's folder; a failed deletion reaches the caller. */
 export async function removeAllAvatars(
-  supabase: SupabaseClient | undefined,
+  supabase: Connection | undefined,
   userId: string,
 ): Promise<void> {
   if (!supabase) return;
-  const bucket = supabase.storage.from(BUCKET);
+  const bucket = (await supabase.storage()).from(BUCKET);
   let names: string[] = [];
   try {
     const { data } = await bucket.list(userId, { limit: LISTED_AT_MOST });

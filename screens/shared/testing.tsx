@@ -1,11 +1,12 @@
 // What a screen's test needs to show the screen as the app would, over a fake backend.
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { render } from '@testing-library/react-native';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactElement, ReactNode } from 'react';
 
 import { AppError, createZunariApi, type ZunariApi } from '@/core';
 import { BackendProvider } from '@/shell/backendContext';
+import type { Connection } from '@/shell/connection';
 import { ThemeProvider } from '@/shell/theme';
 import { ToastProvider } from '@/ui';
 
@@ -39,7 +40,7 @@ export function createFakeSession(userId: string | null) {
       },
       signOut: jest.fn(async () => ({ error: null })),
     },
-  } as unknown as SupabaseClient;
+  } as unknown as Connection;
   const switchTo = (id: string | null) => {
     current = id;
     for (const listener of [...listeners]) listener(id ? 'SIGNED_IN' : 'SIGNED_OUT', sessionOf(id));
@@ -63,7 +64,7 @@ export function TestApp({
   api: FakeApi | undefined;
   client: QueryClient;
   /** The auth service; none means a visitor without a session. */
-  supabase?: SupabaseClient;
+  supabase?: Connection;
   children: ReactNode;
 }) {
   return (

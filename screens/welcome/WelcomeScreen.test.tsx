@@ -12,6 +12,11 @@ const mockChangeLocale = jest.fn<Promise<void>, [Locale]>();
 const mockContinueAsGuest = jest.fn();
 
 // Assigned onto the language mock, whose values are getters that a spread would freeze.
+// Drawn here without the app's navigator, as the screen it always is.
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  useIsFocused: () => true,
+}));
 jest.mock('@/shell/i18n', () =>
   Object.assign(jest.requireActual('@/shell/testLanguage').i18nMock(), {
     changeLocale: (next: Locale) => mockChangeLocale(next),

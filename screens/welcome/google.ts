@@ -1,6 +1,6 @@
 // Google sign-in through the auth service's authorisation-code flow: the provider's page opens,
 // returns to the app's own `auth-callback` address with a code, and the code becomes a session.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Connection } from '@/shell/connection';
 import * as Linking from 'expo-linking';
 
 import { APP_SCHEME } from '@/shell/settings';
@@ -19,7 +19,7 @@ export function callbackAddress(): string {
 
 /** Exchanges the code that the provider's page returned with for a session. */
 export async function completeSignIn(
-  supabase: SupabaseClient,
+  supabase: Connection,
   params: ReadonlyMap<string, string>,
 ): Promise<ProviderResult> {
   const outcome = returnedOutcome(params);
@@ -30,7 +30,7 @@ export async function completeSignIn(
 
 /** Signs in with Google, or with `link` attaches a Google identity to the current guest. */
 export async function continueWithGoogle(
-  supabase: SupabaseClient | undefined,
+  supabase: Connection | undefined,
   link: boolean,
 ): Promise<ProviderResult> {
   if (!supabase) return { ok: false, error: null };

@@ -181,8 +181,10 @@ export const FIXED = {
   shadow: '#101512',
   /** The check mark on an accent circle, dark enough on any accent. */
   checkDark: '#101512',
-  /** Text on a chip filled with a sport's colour. */
+  /** Text on a chip or pin filled with a sport's colour. */
   onDot: '#FFFFFF',
+  /** Text on a sport's colour too light for white. */
+  onLightDot: '#101512',
   transparent: 'transparent',
 } as const;
 

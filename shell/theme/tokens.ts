@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 import { isEnglish, type Locale } from '@/core';
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, section: 32 } as const;
@@ -12,7 +12,7 @@ export const radius = {
   chip: 999,
 } as const;
 
-export const size = { touch: 44, chip: 40, input: 52, secondary: 48, action: 56 } as const;
+export const size = { touch: 44, input: 52, secondary: 48, action: 56 } as const;
 
 /** Milliseconds. */
 export const motion = { press: 120, fast: 160, base: 220, slow: 300 } as const;
@@ -36,12 +36,23 @@ export type TypeVariant = keyof typeof type;
 
 export type FontWeight = `${TypeStep['weight']}`;
 
+/** The browser's own text size, against which the web's text sizes are given. */
+const WEB_ROOT_SIZE = 16;
+
+/**
+ * A text length in points. The phones scale it with the system's text size themselves; the web
+ * gives it in the browser's text size (rem), so that a reader's larger text setting applies.
+ */
+export function textSize(points: number): number {
+  return Platform.OS === 'web' ? (`${points / WEB_ROOT_SIZE}rem` as unknown as number) : points;
+}
+
 /** Large sizes are drawn slightly tighter; 18 and 17 point text keeps its natural spacing. */
 export function textStyle(variant: TypeVariant): TextStyle {
   const step: TypeStep = type[variant];
   return {
-    fontSize: step.size,
-    lineHeight: step.lineHeight,
+    fontSize: textSize(step.size),
+    lineHeight: textSize(step.lineHeight),
     fontWeight: String(step.weight) as FontWeight,
     letterSpacing: step.size >= 20 ? -0.5 : 0,
   };

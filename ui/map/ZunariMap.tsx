@@ -1,9 +1,9 @@
 // The phones' map, over the platform's maps. Its web twin (ZunariMap.web.tsx) takes the same props.
 import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import MapView, { Marker, type Region } from 'react-native-maps';
+import MapView, { Marker, type MapStyleElement, type Region } from 'react-native-maps';
 
-import { useTheme } from '@/shell/theme';
+import { DARK_MAP_STYLE, useTheme } from '@/shell/theme';
 import { useRegionFollower, useRedrawWindow } from './follow';
 import { drawOrder, markersSignature, pinLook } from './markers';
 import { Pin, UserDot } from './Pin';
@@ -73,6 +73,7 @@ export function ZunariMap({
         pitchEnabled={interactive}
         liteMode={lite}
         userInterfaceStyle={scheme}
+        customMapStyle={scheme === 'dark' ? (DARK_MAP_STYLE as MapStyleElement[]) : undefined}
         showsUserLocation={showsUser}
         showsMyLocationButton={false}
         showsPointsOfInterests={false}

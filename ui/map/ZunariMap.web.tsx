@@ -1,36 +1,33 @@
 // The web's map, over Leaflet, with the props of the phones' map. Leaflet is loaded only once a
 // map is drawn, so neither the rest of the web bundle nor the phones ever carry it.
 import 'leaflet/dist/leaflet.css';
+import './ZunariMap.web.css';
 
 import type * as LeafletModule from 'leaflet';
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import type * as ReactLeafletModule from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
-import { isRTL } from '@/shell/i18n';
-import { useTheme, type Palette } from '@/shell/theme';
+import { isRTL, t } from '@/shell/i18n';
+import { DARK_TILES_FILTER, useTheme, type Palette } from '@/shell/theme';
 import { followBoxSize, mapHasArea, useRegionFollower } from './follow';
 import { drawOrder, pinHtml, pinLook, USER_COLOR, type MapMarker } from './markers';
 import { boundsRegion, fitRegion, regionBounds, type MapRegion } from './regions';
 import { FLY_MS, type CreditInset, type ZunariMapHandle, type ZunariMapProps } from './types';
 
-type Leaflet = typeof LeafletModule;
-type ReactLeaflet = typeof ReactLeafletModule;
-type Libraries = { L: Leaflet; RL: ReactLeaflet };
+type Libraries = typeof import('./webLibraries');
+type ReactLeaflet = Libraries['RL'];
 
 const TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
+/** Inside a pressable block the credit is text: a link there would be a control in a control. */
+const STILL_ATTRIBUTION = '&copy; OpenStreetMap';
 
 const ZOOM_SNAP = 0.25;
 
 let loading: Promise<Libraries> | undefined;
 
 function loadLibraries(): Promise<Libraries> {
-  loading ??= Promise.all([import('leaflet'), import('react-leaflet')]).then(([L, RL]) => ({
-    // Leaflet is a CommonJS module: depending on the bundler its exports sit on `default`.
-    L: 'divIcon' in L ? L : (L as unknown as { default: Leaflet }).default,
-    RL,
-  }));
+  loading ??= import('./webLibraries');
   // A failed load may be retried by the next map.
   loading.catch(() => {
     loading = undefined;
@@ -47,7 +44,7 @@ function leafletBounds(region: MapRegion): LeafletModule.LatLngBoundsExpression 
 }
 
 export function ZunariMap(props: ZunariMapProps) {
-  const { c } = useTheme();
+  const { c, scheme } = useTheme();
   const [libraries, setLibraries] = useState<Libraries | null>(null);
 
   useEffect(() => {
@@ -70,16 +67,19 @@ export function ZunariMap(props: ZunariMapProps) {
       aria-hidden={props.hidden}
       pointerEvents={interactive ? 'auto' : 'none'}
     >
-      {libraries ? <LeafletMap {...props} libraries={libraries} palette={c} /> : null}
+      {libraries ? (
+        <LeafletMap {...props} libraries={libraries} palette={c} dark={scheme === 'dark'} />
+      ) : null}
     </View>
   );
 }
 
-type LeafletMapProps = ZunariMapProps & { libraries: Libraries; palette: Palette };
+type LeafletMapProps = ZunariMapProps & { libraries: Libraries; palette: Palette; dark: boolean };
 
 function LeafletMap({
   libraries,
   palette,
+  dark,
   region,
   markers,
   onMarkerPress,
@@ -106,10 +106,17 @@ function LeafletMap({
       boxZoom={interactive}
       keyboard={interactive}
     >
-      <RL.TileLayer url={TILES} attribution={ATTRIBUTION} />
-      <Credit RL={RL} inset={creditInset} />
+      <RL.TileLayer url={TILES} attribution={interactive ? ATTRIBUTION : STILL_ATTRIBUTION} />
+      <Credit RL={RL} inset={creditInset} linked={interactive} />
+      <TileShade RL={RL} dark={dark} ground={palette.surfaceSoft} />
       {/* Bottom, on the end side: the screens keep their own buttons along the top. */}
-      {interactive ? <RL.ZoomControl position={isRTL ? 'bottomleft' : 'bottomright'} /> : null}
+      {interactive ? (
+        <RL.ZoomControl
+          position={isRTL ? 'bottomleft' : 'bottomright'}
+          zoomInTitle={t.map.zoomIn}
+          zoomOutTitle={t.map.zoomOut}
+        />
+      ) : null}
       <Camera RL={RL} region={region} onRegionChange={onRegionChange} handle={ref} />
       {drawOrder(markers).map((marker) => (
         <WebPin
@@ -137,17 +144,41 @@ function LeafletMap({
  * The tiles' licence asks for their credit to stay readable: Leaflet puts it in the very corner,
  * where a rounded frame cuts it off and a floating button covers it.
  */
-function Credit({ RL, inset }: { RL: ReactLeaflet; inset: CreditInset | undefined }) {
+function Credit({
+  RL,
+  inset,
+  linked,
+}: {
+  RL: ReactLeaflet;
+  inset: CreditInset | undefined;
+  /** False inside a pressable block, where Leaflet's own linked name goes too. */
+  linked: boolean;
+}) {
   const map = RL.useMap();
   const bottom = inset?.bottom ?? 0;
   const side = inset?.side ?? 0;
   useEffect(() => {
+    // At the end side, with the zoom buttons: the screens put their own labels at the start.
+    map.attributionControl?.setPosition(isRTL ? 'bottomleft' : 'bottomright');
+    if (!linked) map.attributionControl?.setPrefix(false);
+  }, [map, linked]);
+  useEffect(() => {
     const box = map.attributionControl?.getContainer();
     if (!box) return;
-    // The credit's corner is the bottom right one, whatever the language.
     box.style.marginBottom = `${bottom}px`;
-    box.style.marginRight = `${side}px`;
+    box.style[isRTL ? 'marginLeft' : 'marginRight'] = `${side}px`;
   }, [map, bottom, side]);
+  return null;
+}
+
+/** The scheme's look before and under the tiles: Leaflet's own grey is a light one. */
+function TileShade({ RL, dark, ground }: { RL: ReactLeaflet; dark: boolean; ground: string }) {
+  const map = RL.useMap();
+  useEffect(() => {
+    map.getContainer().style.backgroundColor = ground;
+    const tiles = map.getPane('tilePane');
+    if (tiles) tiles.style.filter = dark ? DARK_TILES_FILTER : '';
+  }, [map, dark, ground]);
   return null;
 }
 
@@ -254,6 +285,18 @@ function WebPin({
   const press = useRef(onPress);
   press.current = onPress;
   const id = marker.id;
+  // Leaflet gives a focused pin keys, not clicks: Enter and Space press it as a tap does.
+  useEffect(() => {
+    const element = layer.current?.getElement();
+    if (!element || !interactive) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      press.current?.(id);
+    };
+    element.addEventListener('keydown', onKey);
+    return () => element.removeEventListener('keydown', onKey);
+  }, [id, icon, interactive]);
   const handlers = useMemo(
     () => ({
       click: () => press.current?.(id),

@@ -1,4 +1,4 @@
-import { FIXED, palettes } from '@/shell/theme';
+import { contrastRatio, FIXED, labelOn, palettes } from '@/shell/theme';
 import { drawOrder, markersSignature, pinHtml, pinLook, pinSize, type MapMarker } from './markers';
 
 const c = palettes.pulse.light;
@@ -16,12 +16,12 @@ describe('pinLook', () => {
     [
       'a single activity on the still map',
       marker(),
-      { shape: 'circle', height: 14, fill: '#2F8F1F', border: FIXED.onDot, borderWidth: 2 },
+      { shape: 'circle', height: 14, fill: labelOn('#2F8F1F').fill, border: FIXED.onDot },
     ],
     [
       'a crowded pin on the still map',
       marker({ text: '3' }),
-      { shape: 'pill', height: 22, fill: '#2F8F1F', ink: FIXED.onDot, text: '3' },
+      { shape: 'pill', height: 22, fill: labelOn('#2F8F1F').fill, ink: FIXED.onDot, text: '3' },
     ],
     [
       'a pin on the full map',
@@ -44,6 +44,14 @@ describe('pinLook', () => {
   ])('draws %s', (_case, input, look) => {
     expect(pinLook(input, c)).toMatchObject(look);
   });
+
+  it.each(['#2F8F1F', '#C68A22', '#1486AB', c.textTertiary])(
+    'writes a count on %s that reads at 4.5:1',
+    (color) => {
+      const look = pinLook(marker({ color, text: '12' }), c);
+      expect(contrastRatio(look.fill, look.ink)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe('drawOrder', () => {

@@ -1,5 +1,5 @@
 // What a pin looks like, worked out once for both maps: phones draw it as views, the web as HTML.
-import { FIXED, type Palette } from '@/shell/theme';
+import { FIXED, labelOn, type Palette } from '@/shell/theme';
 import type { MapPoint } from './regions';
 
 export type MapMarker = MapPoint & {
@@ -79,12 +79,8 @@ export function pinLook(marker: MapMarker, c: Palette): PinLook {
       dot: dotted ? marker.color : undefined,
     };
   }
-  return {
-    ...shape,
-    fill: marker.color,
-    border: selected ? c.text : FIXED.onDot,
-    ink: FIXED.onDot,
-  };
+  const { fill, ink } = labelOn(marker.color);
+  return { ...shape, fill, border: selected ? c.text : FIXED.onDot, ink };
 }
 
 /** The padding on either side of a pill's contents and the gap after its dot, as drawn. */
