@@ -290,7 +290,7 @@ describe('organizer journeys', { concurrency: true }, () => {
         await organizer.getByText(t.create.lockedAfterPublish).waitFor();
         await organizer.getByTestId('create-sport-basketball').click({ force: true });
         assert.equal(
-          await organizer.getByTestId('create-sport-football').getAttribute('aria-selected'),
+          await organizer.getByTestId('create-sport-football').getAttribute('aria-checked'),
           'true',
         );
         await shot(organizer, 'edit-locked');
@@ -319,7 +319,7 @@ describe('organizer journeys', { concurrency: true }, () => {
         const came = organizer.getByRole('button', { name: t.manage.attended, exact: true });
         await came.click();
         await until(
-          async () => (await came.getAttribute('aria-selected')) === 'true',
+          async () => (await came.getAttribute('aria-checked')) === 'true',
           () => 'the attendance mark did not show',
         );
         const { rows } = await harness.backend.db.query<{ status: string }>(

@@ -202,6 +202,7 @@ function PersonRow({
         <View style={styles.marks}>
           {(['ATTENDED', 'NO_SHOW'] as const).map((status) => (
             <Chip
+              choice="radio"
               key={status}
               testID={`mark-${status}-${person.id}`}
               label={status === 'ATTENDED' ? t.manage.attended : t.manage.noShow}
@@ -313,6 +314,7 @@ export function SeriesCard({
         <View style={styles.occurrences}>
           {activity.series.occurrences.map((occurrence) => (
             <Chip
+              choice="radio"
               key={occurrence.public_id}
               testID={`occurrence-${occurrence.public_id}`}
               label={formatDate(occurrence.starts_at, activity.timezone, locale)}

@@ -177,7 +177,7 @@ describe('once started', () => {
 
   it('offers attendance and cancel, but no edit, share or stepper; approve is off', async () => {
     await shown(started);
-    expect(screen.getByTestId('mark-ATTENDED-c1')).toBeSelected();
+    expect(screen.getByTestId('mark-ATTENDED-c1')).toBeChecked();
     expect(screen.getByTestId('manage-more')).toBeTruthy();
     expect(screen.queryByTestId('manage-edit')).toBeNull();
     expect(screen.queryByTestId('manage-share')).toBeNull();
@@ -191,7 +191,7 @@ describe('once started', () => {
     api.markAttendance.mockResolvedValue({ ...started, attendance: {} });
     await fireEvent.press(screen.getByTestId('mark-ATTENDED-c1'));
     await waitFor(() => expect(api.markAttendance).toHaveBeenCalledWith('act1', 'c1', null));
-    await waitFor(() => expect(screen.getByTestId('mark-ATTENDED-c1')).not.toBeSelected());
+    await waitFor(() => expect(screen.getByTestId('mark-ATTENDED-c1')).not.toBeChecked());
   });
 });
 

@@ -54,6 +54,7 @@ function DetailControl({ field, create }: { field: ActivityTypeField; create: Cr
         <View style={styles.chips}>
           {(field.options ?? []).map((option) => (
             <Chip
+              choice="radio"
               key={option.value}
               label={locale === 'en' ? option.en : option.he}
               selected={value === option.value}
@@ -98,6 +99,7 @@ export function WhatStep({ create }: StepProps) {
         <View style={styles.chips} testID="sport-chips">
           {create.chips.map((type) => (
             <Chip
+              choice="radio"
               key={type.slug}
               testID={`create-sport-${type.slug}`}
               label={activityTypeName(type, locale)}
@@ -309,6 +311,7 @@ export function WhoStep({ create }: StepProps) {
         <View style={styles.chips}>
           {SKILL_LEVELS.map((level) => (
             <Chip
+              choice="radio"
               key={level}
               label={skillLevelLabel(level, locale) ?? level}
               selected={form.skillLevel === level}
@@ -357,6 +360,7 @@ export function WhoStep({ create }: StepProps) {
         <View style={styles.chips}>
           {COSTS.map((cost) => (
             <Chip
+              choice="radio"
               key={cost.mode}
               testID={`cost-${cost.mode}`}
               label={cost.label()}

@@ -12,6 +12,9 @@ import {
   type FakeApi,
 } from './testing';
 
+// Saving an alert may register for push; reading one, as here, never does.
+jest.mock('@/shell/push', () => ({ registerForPush: () => Promise.resolve() }));
+
 const ALERT: ActivityAlert = {
   enabled: true,
   lat: 32.08,
