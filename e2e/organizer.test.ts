@@ -88,7 +88,7 @@ describe('organizer journeys', { concurrency: true }, () => {
     const whatStep = async (page: Page, title?: string) => {
       await waitForScreen(page, page.getByTestId('create-screen'));
       await page.getByTestId('create-sport-football').click();
-      await page.getByRole('button', { name: locale === 'en' ? '5 a side' : '5 נגד 5' }).click();
+      await page.getByRole('radio', { name: locale === 'en' ? '5 a side' : '5 נגד 5' }).click();
       if (title) await page.getByTestId('title-field').fill(title);
       await page.getByTestId('create-continue').click();
     };
@@ -316,7 +316,7 @@ describe('organizer journeys', { concurrency: true }, () => {
       it('marks attendance once started', async () => {
         await moveTimes(harness, activity.public_id, 30, 90);
         await organizer.reload();
-        const came = organizer.getByRole('button', { name: t.manage.attended, exact: true });
+        const came = organizer.getByRole('radio', { name: t.manage.attended, exact: true });
         await came.click();
         await until(
           async () => (await came.getAttribute('aria-checked')) === 'true',

@@ -417,7 +417,6 @@ function ReviewRow({
   return (
     <Press
       role="button"
-      aria-label={`${label}: ${value}`}
       onPress={onPress}
       style={[styles.reviewRow, !last && { borderBottomWidth: 1, borderBottomColor: c.border }]}
     >
