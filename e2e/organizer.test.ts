@@ -196,6 +196,8 @@ describe('organizer journeys', { concurrency: true }, () => {
           .getByText(t.manage.published, { exact: true })
           .waitFor();
         figures.push(`${locale}: Publish to "${t.manage.published}" ${Date.now() - pressed} ms`);
+        // The toast that tells it, once it has faded in.
+        await untilOpaque(organizer.getByText(t.create.publishedTitle));
         await shot(organizer, 'manage-published');
       });
 
