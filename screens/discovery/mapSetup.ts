@@ -1,7 +1,7 @@
 // Whether this build can draw a map, and the stored choice to keep the Discover block collapsed.
 import { isMapHidden, MAP_HIDDEN_KEY } from './mapData';
 
-export { mapsAvailable } from '@/ui/map';
+export { mapsAvailable } from '@/ui/map/available';
 
 type PlainStore = typeof import('@react-native-async-storage/async-storage').default;
 

@@ -23,7 +23,7 @@ import { SportSearch } from '@/screens/shared/SportSearch';
 import { locale, t } from '@/shell/i18n';
 import { space, useTheme } from '@/shell/theme';
 import { Button, Card, Chip, Field, Notice, Press, Txt } from '@/ui';
-import { mapsAvailable } from '@/ui/map';
+import { mapsAvailable } from '@/ui/map/available';
 import { digitsOnly, endsNextDay, reviewPrice } from './createRules';
 import { Caption, Choice, FieldError, PickerField, shownDate } from './FormPieces';
 import { PinPicker } from './PinPicker';

@@ -9,7 +9,8 @@ import { currentPoint, type Point } from '@/shell/location';
 import { radius, space, useTheme } from '@/shell/theme';
 import { Button, IconButton, Txt } from '@/ui';
 import { useInsets } from '@/ui/insets';
-import { ISRAEL, regionAround, regionCentre, ZunariMap, type MapRegion } from '@/ui/map';
+import { LazyMap } from '@/ui/map/LazyMap';
+import { ISRAEL, regionAround, regionCentre, type MapRegion } from '@/ui/map/regions';
 
 /** How much of the map a known point opens with, in degrees each way. */
 export const CLOSE_SPAN = 0.006;
@@ -50,7 +51,7 @@ export function PinPicker({ start, onPick, onClose }: PinPickerProps) {
       <View testID="pin-picker" style={[styles.screen, { backgroundColor: c.background }]}>
         <View style={styles.mapArea}>
           {region ? (
-            <ZunariMap
+            <LazyMap
               testID="pin-picker-map"
               region={region}
               markers={[]}
