@@ -48,6 +48,8 @@ export const DEFAULT_TEXT_MAX_LENGTH = 200;
 
 export const DISPLAY_NAME_MIN_LENGTH = 2;
 export const DISPLAY_NAME_MAX_LENGTH = 30;
+/** The few words a person writes about themselves. */
+export const BIO_MAX_LENGTH = 160;
 
 export const DISPLAY_NAME_MESSAGES: Record<Locale, string> = {
   en: 'Your display name needs 2 to 30 characters',

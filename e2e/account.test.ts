@@ -4,11 +4,21 @@ import type { Page } from 'playwright-core';
 
 import { CATALOGUES } from '../texts';
 import type { Locale } from '../core';
+import { DEFAULT_APPEARANCE, palettes } from '../shell/theme/palettes';
+import { themeLabel } from '../shell/theme/tokens';
 import { SCREENSHOTS, startHarness, waitForScreen, type Harness } from './harness';
-import { saveName, sportNames, storedPictures, userIdOf, watchConsole } from './accountPages';
+import {
+  guestPerson,
+  signInReady,
+  saveName,
+  sportNames,
+  storedPictures,
+  userIdOf,
+  watchConsole,
+} from './accountPages';
 import { browserJpeg, jpegSize, noisePng, notAPicture, type PictureFile } from './pictures';
 import { nextFeed, until } from './playerPages';
-import { signInWithEmailCode } from './signIn';
+import { signInWithEmailCode, signInWithGoogle } from './signIn';
 
 type Language = {
   locale: Locale;
@@ -17,6 +27,11 @@ type Language = {
   bio: string;
   /** Two sports of the picker's popular row. */
   sports: readonly [string, string];
+  /** What the settings search is typed with to find the appearance. */
+  darkMode: string;
+  /** A full activity of four places for the account that is deleted, and one to hide. */
+  full: string;
+  hide: string;
 };
 
 const LANGUAGES: readonly Language[] = [
@@ -26,6 +41,9 @@ const LANGUAGES: readonly Language[] = [
     name: 'נועה חדשה',
     bio: 'רצה בבוקר, משחקת פאדל בערב',
     sports: ['football', 'padel'],
+    darkMode: 'מצב כהה',
+    full: 'demo00000019',
+    hide: 'demo00000001',
   },
   {
     locale: 'en',
@@ -33,8 +51,17 @@ const LANGUAGES: readonly Language[] = [
     name: 'New Nora',
     bio: 'Runs in the morning, padel at night',
     sports: ['basketball', 'tennis'],
+    darkMode: 'dark mode',
+    full: 'demo00000030',
+    hide: 'demo00000002',
   },
 ];
+
+/** "#090C0A" as the browser reports a computed colour. */
+function rgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}
 
 const TEL_AVIV = { latitude: 32.0853, longitude: 34.7818 };
 
@@ -151,6 +178,118 @@ describe('account journeys', { concurrency: true }, () => {
         );
         assert.deepEqual(rows[0], { bio: language.bio, onboarded: true });
         await shot(page, 'onboarded-discover');
+        checkConsole();
+        await page.context().close();
+      });
+
+      it('finds settings, switches the appearance, unhides, unblocks, signs out and in again', async () => {
+        const email = `settings-${language.locale}@e2e.zunari.app`;
+        const page = await harness.newPage({ browserLocale: language.browserLocale });
+        const checkConsole = watchConsole(page);
+        await page.goto('/');
+        const person = await signInReady(harness, page, email, language.name);
+        await person.api.hideOrganizer(language.hide);
+        const { rows: hiddenRows } = await harness.backend.db.query<{ display_name: string }>(
+          `select pr.display_name from public.activities a
+           join public.profiles pr on pr.id = a.organizer_id where a.public_id = $1`,
+          [language.hide],
+        );
+        const organizer = hiddenRows[0]!.display_name;
+        const { rows: blockedRows } = await harness.backend.db.query<{ display_name: string }>(
+          `insert into public.blocks (organizer_id, blocked_user_id)
+           values ($1, '5eed0000-0000-4000-8000-000000000006')
+           returning (select display_name from public.profiles where id = blocked_user_id)`,
+          [person.userId],
+        );
+        const blocked = blockedRows[0]!.display_name;
+
+        await page.getByRole('tab', { name: new RegExp(`^${t.tabs.account}`) }).click();
+        const screen = page.getByTestId('account-screen');
+        await screen.getByTestId('profile-card').waitFor();
+        await screen.getByText(email).waitFor();
+        await shot(page, 'account');
+
+        const search = screen.getByRole('textbox', { name: t.account.searchPlaceholder });
+        await search.fill(language.darkMode);
+        const appearance = screen.getByRole('tablist', { name: t.account.appearance });
+        await appearance.waitFor();
+        for (const gone of ['profile-card', 'my-sports', 'alert-settings', 'hidden-organizers']) {
+          assert.equal(await screen.getByTestId(gone).count(), 0, `${gone} shows for the search`);
+        }
+        assert.equal(await screen.getByRole('tablist', { name: t.account.language }).count(), 0);
+        await shot(page, 'account-search');
+        await search.fill('zzz');
+        await screen.getByText(t.account.searchEmpty({ query: 'zzz' })).waitFor();
+        await screen.getByRole('button', { name: t.discover.clearSearch }).click();
+        await screen.getByTestId('profile-card').waitFor();
+
+        await appearance.getByRole('tab', { name: themeLabel('dark', language.locale) }).click();
+        const dark = palettes[DEFAULT_APPEARANCE].dark;
+        const title = screen.getByRole('heading', { name: t.tabs.account });
+        await until(
+          async () =>
+            (await title.evaluate((element) => getComputedStyle(element).color)) === rgb(dark.text),
+          () => 'the dark scheme did not apply at once',
+        );
+        await shot(page, 'account-dark');
+        await appearance.getByRole('tab', { name: themeLabel('light', language.locale) }).click();
+
+        await screen.getByRole('button', { name: organizer }).click();
+        await screen.getByTestId('hidden-organizers').waitFor({ state: 'detached' });
+        assert.deepEqual(await person.api.listHiddenOrganizers(), []);
+        await screen.getByRole('button', { name: blocked }).click();
+        await screen.getByTestId('blocked-participants').waitFor({ state: 'detached' });
+        assert.deepEqual(await person.api.listMyBlocks(), []);
+
+        await screen.getByRole('button', { name: t.account.signOut }).click();
+        await page.getByText(t.account.signOutTitle).waitFor();
+        await shot(page, 'account-sign-out');
+        await page.getByRole('button', { name: t.account.signOut }).last().click();
+        // A code was mailed to this address a moment ago; Google finds the same account.
+        await signInWithGoogle(page, email);
+        await page.getByRole('tab', { name: new RegExp(`^${t.tabs.account}`) }).click();
+        await screen.getByText(email).waitFor();
+        checkConsole();
+        await page.context().close();
+      });
+
+      it('deletes an account: its place goes to the next in line and its pictures leave storage', async () => {
+        const email = `leaving-${language.locale}@e2e.zunari.app`;
+        const page = await harness.newPage({ browserLocale: language.browserLocale });
+        const checkConsole = watchConsole(page);
+        await page.goto('/');
+        const person = await signInReady(harness, page, email, language.name);
+        await harness.backend.db.query(
+          'update public.activities set external_confirmed_count = capacity - 1 where public_id = $1',
+          [language.full],
+        );
+        assert.equal((await person.api.joinActivity(language.full)).status, 'CONFIRMED');
+        const next = await guestPerson(harness, `${language.name} 2`);
+        assert.equal((await next.api.joinActivity(language.full)).status, 'WAITLISTED');
+        const picture = await browserJpeg(page, 64, 64);
+        for (const name of ['1.jpg', '2.jpg']) {
+          const { error } = await person.client.storage
+            .from('avatars')
+            .upload(`${person.userId}/${name}`, picture.buffer, { contentType: 'image/jpeg' });
+          assert.equal(error, null);
+        }
+        assert.equal((await storedPictures(harness, person.userId)).length, 2);
+
+        await page.getByRole('tab', { name: new RegExp(`^${t.tabs.account}`) }).click();
+        const screen = page.getByTestId('account-screen');
+        await screen.getByRole('button', { name: t.account.delete }).click();
+        await page.getByText(t.account.deleteTitle).waitFor();
+        await shot(page, 'account-delete');
+        await page.getByRole('button', { name: t.account.deleteConfirm }).click();
+        await page.getByText(t.account.deleted).waitFor();
+        await page.getByTestId('welcome-step-email').waitFor();
+
+        assert.deepEqual(await storedPictures(harness, person.userId), []);
+        const { rows } = await harness.backend.db.query('select 1 from auth.users where id = $1', [
+          person.userId,
+        ]);
+        assert.equal(rows.length, 0);
+        assert.equal((await next.api.getMyParticipation(language.full))?.status, 'CONFIRMED');
         checkConsole();
         await page.context().close();
       });

@@ -49,23 +49,51 @@ async function mailedCode(request: Request, email: string, since: number): Promi
  * signed-in app shows. For a guest with a session the form registers that same guest.
  */
 export async function signInWithEmailCode(page: Page, email: string): Promise<SignedIn> {
-  const t = await pageTexts(page);
   const emailStep = page.getByTestId('welcome-step-email');
   if (!(await emailStep.isVisible())) {
-    await page.goto('/');
+    if (new URL(page.url()).pathname !== '/') await page.goto('/');
     await emailStep.waitFor();
   }
+  // Read once the app has set the page's language.
+  const t = await pageTexts(page);
   await emailStep.getByRole('textbox', { name: t.auth.email }).fill(email);
   const since = Date.now();
   const sent = page.waitForRequest(sendsCode);
   await emailStep.getByRole('button', { name: t.auth.sendCode }).click();
   const code = await mailedCode(await sent, email, since);
-  await page.getByRole('textbox', { name: t.auth.code }).fill(code);
-
-  const main = page.getByRole('tab', { name: t.tabs.discover });
-  const onboarding = page.locator(
-    '[data-testid^="welcome-step-"]:not([data-testid="welcome-step-email"])',
+  // The profile that the signed-in app loads decides where it goes; the main side shows
+  // beneath the loading cover until then.
+  const profile = page.waitForResponse(
+    (response) => new URL(response.url()).pathname.endsWith('/rpc/get_my_profile') && response.ok(),
   );
-  await main.or(onboarding).first().waitFor();
-  return (await main.isVisible()) ? 'main' : 'onboarding';
+  await page.getByRole('textbox', { name: t.auth.code }).fill(code);
+  const { display_name, onboarded } = (await (await profile).json()) as {
+    display_name: string | null;
+    onboarded?: boolean;
+  };
+  if (display_name && onboarded) {
+    await page.getByTestId('welcome-screen').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: t.tabs.discover }).waitFor();
+    return 'main';
+  }
+  await page
+    .locator('[data-testid^="welcome-step-"]:not([data-testid="welcome-step-email"])')
+    .waitFor();
+  return 'onboarding';
+}
+
+/**
+ * Signs in with Google through the local stand-in page: the app's button, the page's e-mail
+ * field, and back to the app's return address. From a guest's welcome screen it links Google to
+ * that guest.
+ */
+export async function signInWithGoogle(page: Page, email: string): Promise<void> {
+  const emailStep = page.getByTestId('welcome-step-email');
+  await emailStep.waitFor();
+  const t = await pageTexts(page);
+  await emailStep.getByRole('button', { name: t.auth.google }).click();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  // Back at the app's own return address, which completes the sign-in or says why not.
+  await page.waitForURL((url) => url.pathname === '/auth-callback');
 }

@@ -6,9 +6,10 @@ import Ticket from 'lucide-react-native/icons/ticket';
 import User from 'lucide-react-native/icons/user';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useProfileCompletion } from '@/screens/account/profileCompletion';
 import { LARGE_TEXT, useFontScale } from '@/ui';
 import { t } from '@/shell/i18n';
-import { textSize, useTheme } from '@/shell/theme';
+import { FIXED, textSize, useTheme } from '@/shell/theme';
 
 function tabIcon(Icon: LucideIcon) {
   function TabIcon({ focused }: { focused: boolean }) {
@@ -39,6 +40,9 @@ export function TabsLayout() {
   const insets = useSafeAreaInsets();
   const fontScale = useFontScale();
   const largeText = fontScale >= LARGE_TEXT;
+  const completion = useProfileCompletion();
+  // Marked while a registered person's profile has something missing.
+  const incomplete = completion !== undefined && completion.missing.length > 0;
   return (
     <Tabs
       screenOptions={{
@@ -76,8 +80,16 @@ export function TabsLayout() {
         name="account"
         options={{
           title: t.tabs.account,
-          tabBarAccessibilityLabel: t.tabs.account,
+          tabBarAccessibilityLabel: incomplete
+            ? `${t.tabs.account}, ${t.account.completeTitle}`
+            : t.tabs.account,
           tabBarIcon: ACCOUNT_ICON,
+          tabBarBadge: incomplete ? '!' : undefined,
+          tabBarBadgeStyle: {
+            backgroundColor: c.accent,
+            color: FIXED.onBadge,
+            fontWeight: '700',
+          },
         }}
       />
     </Tabs>

@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -114,6 +115,17 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (registered && guestChoice) leaveGuestMode();
   }, [registered, guestChoice, leaveGuestMode]);
+
+  // A guest who registers keeps the id, and the record changes with it: it is loaded again.
+  const guestId = useRef<string | null>(null);
+  useEffect(() => {
+    if (userId !== null && !registered) {
+      guestId.current = userId;
+    } else if (registered && guestId.current === userId) {
+      guestId.current = null;
+      void refetch();
+    }
+  }, [userId, registered, refetch]);
 
   const refresh = useCallback(async () => {
     if (api && userId !== null) await refetch();

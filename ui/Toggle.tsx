@@ -1,5 +1,5 @@
 import { Switch, type SwitchProps } from 'react-native';
-import { useTheme } from '@/shell/theme';
+import { FIXED, useTheme } from '@/shell/theme';
 
 export type ToggleProps = {
   value: boolean;
@@ -25,8 +25,8 @@ export function Toggle({ value, onChange, label, disabled = false }: ToggleProps
       disabled={disabled}
       aria-label={label}
       trackColor={{ false: c.border, true: c.accent }}
-      thumbColor={c.surface}
-      {...webThumb(c.surface)}
+      thumbColor={FIXED.switchThumb}
+      {...webThumb(FIXED.switchThumb)}
     />
   );
 }

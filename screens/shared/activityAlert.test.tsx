@@ -12,8 +12,7 @@ import {
   type FakeApi,
 } from './testing';
 
-// Saving an alert may register for push; reading one, as here, never does.
-jest.mock('@/shell/push', () => ({ registerForPush: () => Promise.resolve() }));
+jest.mock('@/shell/push', () => ({ registerForPush: jest.fn(() => Promise.resolve()) }));
 
 const ALERT: ActivityAlert = {
   enabled: true,

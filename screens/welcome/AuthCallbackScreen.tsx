@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { authErrorMessage } from '@/core';
 import { useSupabase } from '@/shell/backendContext';
 import { locale, t } from '@/shell/i18n';
+import { useProfile } from '@/shell/profile';
 import { space, useTheme } from '@/shell/theme';
 import { Button, StateCard } from '@/ui';
 import { completeSignIn, type ProviderResult } from './google';
@@ -26,6 +27,8 @@ export function AuthCallbackScreen() {
     ),
   ).toString();
   const [failure, setFailure] = useState<string | null>(null);
+  // Back to where the person was: the start screen, or the welcome flow in front of it.
+  const { loading, open } = useProfile();
 
   useEffect(() => {
     if (!supabase) {
@@ -57,7 +60,12 @@ export function AuthCallbackScreen() {
           art="discovery"
           alert
           title={failure}
-          action={<Button label={t.common.continue} onPress={() => router.replace('/')} />}
+          action={
+            <Button
+              label={t.common.continue}
+              onPress={() => router.replace(loading || open ? '/' : '/welcome')}
+            />
+          }
         />
       ) : (
         <ActivityIndicator color={c.text} />

@@ -2,7 +2,7 @@ import Camera from 'lucide-react-native/icons/camera';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '@/core';
+import { BIO_MAX_LENGTH, errorMessage } from '@/core';
 import { useApi } from '@/shell/backendContext';
 import { locale, t } from '@/shell/i18n';
 import { avatarUrl, useProfile } from '@/shell/profile';
@@ -11,7 +11,6 @@ import { usePhotoChange } from '@/screens/shared/usePhotoChange';
 import { Button, Field, Press, Txt } from '@/ui';
 import { StepTitle } from './StepTitle';
 
-export const BIO_MAX = 160;
 const PHOTO_SIZE = 112;
 
 /** Onboarding's photo and a few words; `onDone` runs once the bio is saved, or on Skip. */
@@ -76,8 +75,8 @@ export function DetailsStep({ onDone }: { onDone: () => void }) {
         multiline
         value={bio}
         onChangeText={setBio}
-        maxLength={BIO_MAX}
-        hint={`${bio.length}/${BIO_MAX}`}
+        maxLength={BIO_MAX_LENGTH}
+        hint={`${bio.length}/${BIO_MAX_LENGTH}`}
       />
       {error ? (
         <Txt weight="500" color="danger" role="alert">

@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage, validateDisplayName } from '@/core';
+import { DISPLAY_NAME_MAX_LENGTH, errorMessage, validateDisplayName } from '@/core';
 import { useApi } from '@/shell/backendContext';
 import { locale, t } from '@/shell/i18n';
 import { space } from '@/shell/theme';
 import { Button, Field } from '@/ui';
-
-const NAME_MAX_INPUT = 30;
 
 /** The display-name form; `onSaved` runs once the name is stored. */
 export function NameForm({ onSaved }: { onSaved: () => void }) {
@@ -41,7 +39,7 @@ export function NameForm({ onSaved }: { onSaved: () => void }) {
         label={t.auth.displayName}
         value={name}
         onChangeText={setName}
-        maxLength={NAME_MAX_INPUT}
+        maxLength={DISPLAY_NAME_MAX_LENGTH}
         autoComplete="name"
         textContentType="name"
         returnKeyType="done"

@@ -185,6 +185,10 @@ export const FIXED = {
   onDot: '#FFFFFF',
   /** Text on a sport's colour too light for white. */
   onLightDot: '#101512',
+  /** The knob of a switch, on or off, in either scheme. */
+  switchThumb: '#FFFFFF',
+  /** The mark on the account tab, on the accent colour. */
+  onBadge: '#0B0B0B',
   transparent: 'transparent',
 } as const;
 
