@@ -41,7 +41,9 @@ function layer(files, role, forbidden) {
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.zunari/', 'expo-env.d.ts'] },
+  {
+    ignores: ['node_modules/', 'dist/', '.expo/', '.zunari/', 'expo-env.d.ts', 'android/', 'ios/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -82,6 +84,25 @@ export default tseslint.config(
             {
               group: ['@/*', '!@/core', '../*'],
               message: 'texts/ imports nothing outside itself but the core, through its index.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The build's configuration: Node reads it while Expo loads app.config.ts, where the @/ alias
+    // means nothing, so it reaches the text tables and the palettes by relative paths.
+    files: ['native/**/*.ts', 'app.config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*'], message: 'The build configuration cannot resolve the @/ alias.' },
+            {
+              group: ['react', 'react-native', '../{app,layouts,screens,ui}/*'],
+              message: 'The build configuration holds no part of the app itself.',
             },
           ],
         },

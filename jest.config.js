@@ -1,7 +1,23 @@
 /**
- * Two projects: the domain core and the text tables in plain Node (they must not need React or the
- * platform), and the app's shell, UI kit and screens under Expo's React Native preset.
+ * The domain core and the text tables run in plain Node (they must not need React or the
+ * platform); the app's shell, UI kit and screens under Expo's React Native preset; and the render
+ * tests of the screens once more under each phone platform's preset, with the native modules'
+ * own stand-ins.
  */
+const RENDER_TESTS = ['<rootDir>/layouts/**/*.render.test.tsx'];
+
+const reactNative = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  // The icon package's ES modules are not transformed; its CommonJS build is.
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/$1',
+    '^lucide-react-native/icons/(.*)$':
+      '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+    '^lucide-react-native$':
+      '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+  },
+};
+
 module.exports = {
   projects: [
     {
@@ -17,7 +33,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['<rootDir>/jest.setup.ts'],
+      ...reactNative,
       testMatch: [
         '<rootDir>/shell/**/*.test.ts?(x)',
         '<rootDir>/layouts/**/*.test.ts?(x)',
@@ -25,14 +41,14 @@ module.exports = {
         '<rootDir>/screens/**/*.test.ts?(x)',
         '<rootDir>/app/**/*.test.ts?(x)',
       ],
-      // The icon package's ES modules are not transformed; its CommonJS build is.
-      moduleNameMapper: {
-        '^@/(.*)$': '<rootDir>/$1',
-        '^lucide-react-native/icons/(.*)$':
-          '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
-        '^lucide-react-native$':
-          '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
-      },
+      testPathIgnorePatterns: ['/node_modules/', '\\.render\\.test\\.tsx$'],
     },
+    ...['ios', 'android'].map((platform) => ({
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
+      ...reactNative,
+      setupFiles: [...reactNative.setupFiles, '<rootDir>/jest.phone.setup.ts'],
+      testMatch: RENDER_TESTS,
+    })),
   ],
 };

@@ -20,6 +20,7 @@ import {
 
 import { createBackend, type Backend } from '../backend/server';
 import { TEST_RATE_LIMITS } from '../backend/testing';
+import { exportWebSite } from '../native/webExport';
 import {
   axeViolations,
   smallTargets,
@@ -91,6 +92,12 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** Apple's site file has no extension, and Apple reads it only as JSON. */
+function contentType(file: string): string {
+  if (path.basename(file) === 'apple-app-site-association') return 'application/json';
+  return CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
+}
+
 /** Sent compressed to a browser that accepts it, as any real host of the site would. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
 
@@ -161,7 +168,7 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
         return;
       }
       response.writeHead(200, {
-        'content-type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
+        'content-type': contentType(chosen),
         'content-length': String(body.length),
         'cache-control': 'no-store',
         vary: 'accept-encoding',
@@ -191,6 +198,14 @@ export type BuildSettings = {
 /** The account that signs in with a password in the journeys' build, as a store reviewer would. */
 export const REVIEWER = { email: 'reviewer@e2e.zunari.app', password: 'reviewer-e2e-password' };
 
+/** A signing certificate and an Apple team of the journeys' own, for the site files. */
+export const LINK_SETTINGS = {
+  ZUNARI_ANDROID_CERT_SHA256: Array.from({ length: 32 }, (_, i) => (i + 16).toString(16))
+    .join(':')
+    .toUpperCase(),
+  ZUNARI_APPLE_TEAM_ID: 'JOURNEY123',
+};
+
 /**
  * The web export of the app (or of another project sharing its packages) with the given build
  * settings. The bundler inlines them and its cache would keep an earlier run's values, so every
@@ -204,28 +219,7 @@ export async function exportWeb(
   const cacheDir = path.join(path.dirname(outputDir), 'bundler-tmp');
   await mkdir(cacheDir, { recursive: true });
   const env = buildEnv(settings, cacheDir);
-  const args = [
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    outputDir,
-    '--clear',
-    ...BUNDLER_WORKERS,
-  ];
-  const output: string[] = [];
-  const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npx', args, { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    child.stdout.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.on('error', reject);
-    child.on('close', resolve);
-  });
-  if (code !== 0) {
-    const tail = output.join('').split('\n').slice(-40).join('\n');
-    throw new Error(`The web export failed (exit code ${code}):\n${tail}`);
-  }
+  await exportWebSite(outputDir, env, ['--clear', ...BUNDLER_WORKERS], projectRoot);
 }
 
 function buildEnv(settings: BuildSettings, cacheDir: string): NodeJS.ProcessEnv {
@@ -243,6 +237,7 @@ function buildEnv(settings: BuildSettings, cacheDir: string): NodeJS.ProcessEnv 
     EXPO_PUBLIC_SITE_URL: settings.siteUrl,
     EXPO_PUBLIC_EMAIL_SIGN_IN: settings.emailSignIn ? '1' : '',
     EXPO_PUBLIC_REVIEWER_EMAIL: settings.reviewerEmail ?? '',
+    ...LINK_SETTINGS,
   });
 }
 
@@ -361,15 +356,33 @@ function describeProblems(
   ];
 }
 
-/** Two frames: the app has drawn what the last change asked for. */
+/**
+ * Waits for the scheme's new paint and for every fade and slide to come to rest: a scan in the
+ * middle of a fade would measure the contrast of a half-drawn text.
+ */
 function painted(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
-  );
+  // A script of its own: the test runner's compiler would name the helpers inside a function
+  // given to the page, with a helper the page does not have.
+  return page.evaluate(SETTLE_SCRIPT);
 }
+
+const SETTLE_SCRIPT = `(async () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const looks = () =>
+    Array.from(document.querySelectorAll('[style]'), (element) => {
+      const style = getComputedStyle(element);
+      return style.opacity + ' ' + style.transform;
+    }).join('|');
+  await frame();
+  await frame();
+  let before = looks();
+  for (let tries = 0; tries < 50; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = looks();
+    if (now === before) return;
+    before = now;
+  }
+})()`;
 
 /**
  * `export`: the production web build, as the site serves it. `dev-server`: the development

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { CATALOGUES } from '../texts';
 import type { Locale } from '../core';
 import { DEFAULT_APPEARANCE, palettes } from '../shell/theme/palettes';
-import { SCREENSHOTS, startHarness, waitForScreen, type Harness } from './harness';
+import { APP_ID } from '../native/settings';
+import { LINK_SETTINGS, SCREENSHOTS, startHarness, waitForScreen, type Harness } from './harness';
 
 const LANGUAGES: readonly {
   locale: Locale;
@@ -184,4 +185,26 @@ describe('browser journeys', { concurrency: true }, () => {
       });
     });
   }
+
+  it('serves the site files that let the phones open activity links in the app', async () => {
+    const fetched = async (file: string) => {
+      const response = await fetch(`${harness.baseUrl}/.well-known/${file}`);
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+      return response.json();
+    };
+    const [androidLinks, appleLinks] = await Promise.all([
+      fetched('assetlinks.json'),
+      fetched('apple-app-site-association'),
+    ]);
+    assert.deepEqual(androidLinks[0].target, {
+      namespace: 'android_app',
+      package_name: APP_ID,
+      sha256_cert_fingerprints: [LINK_SETTINGS.ZUNARI_ANDROID_CERT_SHA256],
+    });
+    assert.deepEqual(appleLinks.applinks.details[0].appIDs, [
+      `${LINK_SETTINGS.ZUNARI_APPLE_TEAM_ID}.${APP_ID}`,
+    ]);
+    assert.equal(appleLinks.applinks.details[0].components[0]['/'], '/a/*');
+  });
 });

@@ -4,9 +4,15 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
-/** The push project of the build service, used when the build settings carry none. */
+/**
+ * The push project of the build service, used when the build settings carry none: the app's own
+ * configuration first (a store build embeds it), then the manifest of an update.
+ */
 export function buildServiceProjectId(): string | undefined {
-  return Constants.easConfig?.projectId;
+  const configured: unknown = Constants.expoConfig?.extra?.eas?.projectId;
+  return typeof configured === 'string'
+    ? configured
+    : (Constants.easConfig?.projectId ?? undefined);
 }
 
 /** Emulators get no push tokens. */

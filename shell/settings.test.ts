@@ -7,15 +7,18 @@ const NAMES = [
   'EXPO_PUBLIC_EMAIL_SIGN_IN',
   'EXPO_PUBLIC_REVIEWER_EMAIL',
   'EXPO_PUBLIC_PUSH_PROJECT_ID',
-  'EXPO_PUBLIC_ANDROID_MAPS',
 ] as const;
 
-function settingsFor(env: Partial<Record<(typeof NAMES)[number], string>>): Settings {
+function settingsFor(
+  env: Partial<Record<(typeof NAMES)[number], string>>,
+  extra: Record<string, unknown> = {},
+): Settings {
   const saved = NAMES.map((name) => [name, process.env[name]] as const);
   NAMES.forEach((name) => delete process.env[name]);
   Object.assign(process.env, env);
   let settings: Settings | undefined;
   jest.isolateModules(() => {
+    jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra } } }));
     settings = jest.requireActual<Settings>('./settings');
   });
   saved.forEach(([name, value]) => {
@@ -51,7 +54,6 @@ describe('build settings', () => {
         EXPO_PUBLIC_EMAIL_SIGN_IN: 'true',
         EXPO_PUBLIC_REVIEWER_EMAIL: 'Review@Zunari.App',
         EXPO_PUBLIC_PUSH_PROJECT_ID: 'project-1',
-        EXPO_PUBLIC_ANDROID_MAPS: '1',
       }),
     ).toMatchObject({
       url: 'https://abc.supabase.co',
@@ -60,7 +62,6 @@ describe('build settings', () => {
       EMAIL_SIGN_IN: true,
       REVIEWER_EMAIL: 'review@zunari.app',
       PUSH_PROJECT_ID: 'project-1',
-      androidMaps: true,
     });
   });
 
@@ -72,10 +73,15 @@ describe('build settings', () => {
   );
 
   it.each(['false', 'no', 'yes'])('reads the switch value %j as off', (value) => {
-    const settings = settingsFor({
-      EXPO_PUBLIC_EMAIL_SIGN_IN: value,
-      EXPO_PUBLIC_ANDROID_MAPS: value,
-    });
-    expect([settings.EMAIL_SIGN_IN, settings.androidMaps]).toEqual([false, false]);
+    expect(settingsFor({ EXPO_PUBLIC_EMAIL_SIGN_IN: value }).EMAIL_SIGN_IN).toBe(false);
+  });
+
+  it.each([
+    [{ androidMaps: true }, true],
+    [{ androidMaps: false }, false],
+    [{ androidMaps: 'true' }, false],
+    [{}, false],
+  ])('shows Android maps only when the app configuration says %j', (extra, shown) => {
+    expect(settingsFor({}, extra).androidMaps).toBe(shown);
   });
 });

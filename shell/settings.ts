@@ -1,5 +1,7 @@
 // Every build setting of the app. Each is read as a literal `process.env.EXPO_PUBLIC_…` access,
-// because the bundler inlines only those.
+// because the bundler inlines only those; what the app configuration derives from the build's
+// other settings comes through its `extra` section.
+import Constants from 'expo-constants';
 
 /** An unset or blank setting is absent. */
 function text(value: string | undefined): string | undefined {
@@ -39,6 +41,7 @@ export const EMAIL_SIGN_IN = flag(process.env.EXPO_PUBLIC_EMAIL_SIGN_IN);
 /** The address offered password sign-in, for app store reviewers; compared in lower case. */
 export const REVIEWER_EMAIL = text(process.env.EXPO_PUBLIC_REVIEWER_EMAIL)?.toLowerCase();
 export const PUSH_PROJECT_ID = text(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID);
-export const androidMaps = flag(process.env.EXPO_PUBLIC_ANDROID_MAPS);
+/** Whether the build carries Android's maps key (from GOOGLE_MAPS_ANDROID_API_KEY). */
+export const androidMaps = Constants.expoConfig?.extra?.androidMaps === true;
 /** The app's own link scheme, as registered in the app configuration. */
 export const APP_SCHEME = 'zunari';

@@ -26,7 +26,12 @@ import {
 } from './queries';
 import { searchQuery, searchTexts, shownSections, type Section } from './settingsSearch';
 
-const TEXTS = searchTexts(t, locale, SUPPORT_EMAIL);
+// Built on first use: the language of the run is settled by then, not always when this module loads.
+let searchable: ReturnType<typeof searchTexts> | undefined;
+function allTexts() {
+  searchable ??= searchTexts(t, locale, SUPPORT_EMAIL);
+  return searchable;
+}
 const LOGO_SIZE = 44;
 
 /** Everything about the person and the app, on one page that a search narrows. */
@@ -45,7 +50,7 @@ export function AccountScreen() {
 
   const hasSession = session !== null;
   const shown = shownSections(
-    TEXTS,
+    allTexts(),
     {
       guest,
       profile: !guest,

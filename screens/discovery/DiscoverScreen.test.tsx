@@ -194,7 +194,15 @@ describe('DiscoverScreen feed', () => {
     });
     await show();
     const headings = screen.getAllByRole('heading').map((node) => node.props.children);
-    expect(headings).toEqual([en.discover.title, 'Today', 'Tomorrow', 'This week', 'Later']);
+    // The map block's header stands above the feed: jest draws the screen as on iOS.
+    expect(headings).toEqual([
+      en.discover.title,
+      en.map.title,
+      'Today',
+      'Tomorrow',
+      'This week',
+      'Later',
+    ]);
     expect(screen.getByTestId('discover-results')).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Today, 2 activities' })).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: 'Tomorrow, One activity' })).toBeOnTheScreen();
