@@ -98,12 +98,12 @@ describe('ActivityAlertSettings', () => {
     const saving = deferred<ActivityAlert>();
     api.setMyActivityAlert.mockReturnValue(saving.promise);
     await show();
-    await fireEvent.press(screen.getByRole('button', { name: t.alerts.km({ radius: 5 }) }));
-    await fireEvent.press(screen.getByRole('button', { name: t.alerts.km({ radius: 50 }) }));
+    await fireEvent.press(screen.getByRole('radio', { name: t.alerts.km({ radius: 5 }) }));
+    await fireEvent.press(screen.getByRole('radio', { name: t.alerts.km({ radius: 50 }) }));
     expect(api.setMyActivityAlert).toHaveBeenCalledTimes(1);
     expect(api.setMyActivityAlert).toHaveBeenCalledWith({ ...ALERT, radius_km: 5 });
     await act(async () => saving.resolve({ ...ALERT, radius_km: 5 }));
-    expect(screen.getByRole('button', { name: t.alerts.km({ radius: 5 }) })).toBeSelected();
+    expect(screen.getByRole('radio', { name: t.alerts.km({ radius: 5 }) })).toBeChecked();
   });
 
   it('keeps the old value and says why when saving fails', async () => {

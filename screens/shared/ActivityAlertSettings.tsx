@@ -97,6 +97,7 @@ function AlertPlace({
       <View style={styles.chips}>
         {ALERT_RADII_KM.map((radius) => (
           <Chip
+            choice="radio"
             key={radius}
             label={t.alerts.km({ radius })}
             selected={alert.radius_km === radius}
