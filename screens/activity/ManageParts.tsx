@@ -176,7 +176,7 @@ function PersonRow({
       testID={`person-${person.id}`}
       depth={0}
       onLongPress={actions ? onOpen : undefined}
-      aria-hint={actions ? t.manage.longPressHint : undefined}
+      accessibilityHint={actions ? t.manage.longPressHint : undefined}
       style={[styles.person, { borderTopColor: c.border }]}
     >
       {place !== undefined ? (
