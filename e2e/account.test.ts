@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { CATALOGUES } from '../texts';
 import type { Locale } from '../core';
 import { DEFAULT_APPEARANCE, palettes } from '../shell/theme/palettes';
-import { themeLabel } from '../shell/theme/tokens';
+import { themeLabel } from '../shell/theme/preferences';
 import { SCREENSHOTS, startHarness, waitForScreen, type Harness } from './harness';
 import {
   guestPerson,
