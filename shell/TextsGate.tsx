@@ -2,13 +2,15 @@
 // A table that cannot be loaded is an error of the app's start, shown as one.
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { textsReady } from './i18n';
+import { textsLoaded, textsReady } from './i18n';
 
 type Progress = { ready: boolean; failure?: unknown };
 
 export function TextsGate({ children }: { children: ReactNode }) {
-  const [progress, setProgress] = useState<Progress>({ ready: false });
+  // The web's entry draws once the table is in; the phones' is in at once.
+  const [progress, setProgress] = useState<Progress>(() => ({ ready: textsLoaded() }));
   useEffect(() => {
+    if (progress.ready) return;
     let live = true;
     textsReady.then(
       () => live && setProgress({ ready: true }),

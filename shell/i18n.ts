@@ -2,7 +2,9 @@
 import { getLocales, type Locale as DeviceLocale } from 'expo-localization';
 
 import type { Catalogue } from '@/texts';
-import { DEFAULT_LOCALE, isLocale, type Locale } from '@/core';
+// The locale file alone, not the core's index: the table's request leaves as the app's code starts
+// to run, before the records and their schemas have been built.
+import { DEFAULT_LOCALE, isLocale, type Locale } from '@/core/locale';
 import { layoutIsRTL, reloadApp, secureStore, setLayoutDirection } from './device';
 import { loadTextTable } from './textTables';
 
@@ -36,9 +38,13 @@ export const locale: Locale = storedLocale();
 export const isRTL = locale === 'he';
 /** The run's screen texts, in place once `textsReady` has settled: the root draws nothing before. */
 export let t: Catalogue;
+let loaded = false;
 export const textsReady: Promise<void> = loadTextTable(locale).then((table) => {
   t = table;
+  loaded = true;
 });
+/** The table is in: the root draws at once. */
+export const textsLoaded = (): boolean => loaded;
 
 /**
  * Sets the direction of the run's language. The platform applies it from the next start, so a

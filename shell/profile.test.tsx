@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { AppError, type Profile, type ZunariApi } from '@/core';
 import { BackendProvider } from './backendContext';
 import type { Connection } from './connection';
-import { avatarUrl, ProfileProvider, useProfile } from './profile';
-import { createQueryClient } from './query';
+import { avatarUrl, ProfileProvider, profileKey, useProfile } from './profile';
+import { createQueryClient, readEarly } from './query';
 
 type Report = (event: string, session: unknown) => void;
 type Deferred = { resolve: (profile: Profile) => void; reject: (failure: unknown) => void };
@@ -310,6 +310,17 @@ describe('profile state', () => {
     await act(() => result.current.leaveGuestMode());
     await act(async () => {});
     expect(result.current.guest).toBe(false);
+  });
+
+  it('shows the profile read as the app started, without asking again', async () => {
+    const early = Promise.resolve(READY_PROFILE);
+    void readEarly(profileKey(DANA.id), () => early);
+    const { result } = await mount();
+    await reportSession(DANA);
+    await act(() => early);
+    expect(result.current.profile).toEqual(READY_PROFILE);
+    expect(flags(result.current)).toMatchObject({ loading: false, ready: true, open: true });
+    expect(mockApi.getMyProfile).not.toHaveBeenCalled();
   });
 
   it('gives a still-undecided state with inert operations outside a holder', async () => {

@@ -17,6 +17,7 @@ import { url } from './backend';
 import { useApi } from './backendContext';
 import { secureStore } from './device';
 import { putReply } from './mutations';
+import { takeRead } from './query';
 import { useSession } from './session';
 
 export const GUEST_KEY = 'zunari.guest';
@@ -63,7 +64,8 @@ function quietly(task: () => Promise<unknown>): void {
     .catch(() => {});
 }
 
-function storedGuestChoice(): boolean {
+/** Whether this device chose to browse as a guest. */
+export function storedGuestChoice(): boolean {
   try {
     return secureStore.getItemNow(GUEST_KEY) === '1';
   } catch {
@@ -73,6 +75,29 @@ function storedGuestChoice(): boolean {
 
 function isOnboarded(profile: Profile | null): boolean {
   return Boolean(profile?.display_name) && profile?.onboarded === true;
+}
+
+type Person = {
+  registered: boolean;
+  guestChoice: boolean;
+  /** The loaded profile; null for a visitor or while none came. */
+  profile: Profile | null;
+  /** The profile's load failed. */
+  failed: boolean;
+};
+
+/** A registered account counts as ready once onboarded, or when its profile cannot be loaded. */
+function isReady({ registered, profile, failed }: Person): boolean {
+  return registered && (failed || isOnboarded(profile));
+}
+
+function isGuest({ registered, guestChoice }: Person): boolean {
+  return !registered && guestChoice;
+}
+
+/** The main side opens for a ready account and for a guest; everyone else goes to welcome. */
+export function opensMainSide(person: Person): boolean {
+  return isReady(person) || isGuest(person);
 }
 
 export function ProfileProvider({ children }: { children: ReactNode }) {
@@ -88,7 +113,10 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   // nobody else, and a newer load of the same user drops the answer of the one it replaced.
   const load = useQuery({
     queryKey: profileKey(userId ?? ''),
-    queryFn: api && userId !== null ? () => api.getMyProfile() : skipToken,
+    queryFn:
+      api && userId !== null
+        ? () => takeRead(profileKey(userId), () => api.getMyProfile())
+        : skipToken,
     enabled: !session.loading,
     // A loaded profile is kept; a failed load is tried again when the app returns to the
     // foreground.
@@ -142,9 +170,9 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   const value = useMemo((): ProfileState => {
     const counted = userId === null || settled;
     const profile = userId === null ? null : (load.data ?? null);
-    const failed = load.status === 'error';
-    const ready = registered && counted && (failed || isOnboarded(profile));
-    const guest = !registered && guestChoice;
+    const person = { registered, guestChoice, profile, failed: load.status === 'error' };
+    const ready = counted && isReady(person);
+    const guest = isGuest(person);
     return {
       loading: api !== undefined && (session.loading || !counted),
       profile,

@@ -4,11 +4,13 @@
 // keeps its data on error), and a stale session is dropped on this device only.
 import {
   focusManager,
+  hashKey,
   MutationCache,
   onlineManager,
   QueryCache,
   QueryClient,
   QueryClientProvider,
+  type QueryKey,
 } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import * as Network from 'expo-network';
@@ -101,4 +103,27 @@ export function useShownData<T>(data: T | undefined, scope: string): T | undefin
   }
   if (data !== undefined) return data;
   return shown?.scope === scope ? shown.data : undefined;
+}
+
+/** Reads started before their screen was drawn, each waiting for the first query of its key. */
+const earlyReads = new Map<string, Promise<unknown>>();
+
+/**
+ * Starts the read of `key` now, as the app starts: the first query of that key then waits for
+ * this answer instead of asking again once its screen is drawn. A failure is that query's to
+ * show, so none is reported here.
+ */
+export function readEarly<T>(key: QueryKey, read: () => Promise<T>): Promise<T> {
+  const answer = read();
+  earlyReads.set(hashKey(key), answer);
+  answer.catch(() => {});
+  return answer;
+}
+
+/** The early read of `key` if one is waiting (each is taken once), else a new `read()`. */
+export function takeRead<T>(key: QueryKey, read: () => Promise<T>): Promise<T> {
+  const hash = hashKey(key);
+  const early = earlyReads.get(hash) as Promise<T> | undefined;
+  earlyReads.delete(hash);
+  return early ?? read();
 }

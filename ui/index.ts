@@ -1,5 +1,6 @@
 // The UI kit: screens draw with these and never with raw platform text or colour values.
 export { ActivityCard, CARD_PICTURE_HEIGHT, type ActivityCardProps } from './ActivityCard';
+export { useAfterPaint } from './afterPaint';
 export { useArrival } from './arrival';
 export { Avatar, type AvatarProps } from './Avatar';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';

@@ -58,8 +58,11 @@ const ANSWER = [
   mapped('f3', 31.9, 34.9),
 ];
 
+/** The answers in, and the frame after the feed painted (a frame and a task in tests). */
 async function settle() {
   await act(async () => {
+    for (let i = 0; i < 6; i += 1) await Promise.resolve();
+    for (let i = 0; i < 2; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
     for (let i = 0; i < 6; i += 1) await Promise.resolve();
   });
 }
@@ -72,8 +75,8 @@ function app(ui: ReactElement) {
   );
 }
 
-async function show(props: DiscoverMapProps = {}) {
-  const view = await render(app(<DiscoverMap {...props} />));
+async function show(props: Partial<DiscoverMapProps> = {}) {
+  const view = await render(app(<DiscoverMap feedShown {...props} />));
   await settle();
   return view;
 }
@@ -160,7 +163,7 @@ describe('DiscoverMap', () => {
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(second.promise);
     const view = await show({ near: TEL_AVIV });
-    await view.rerender(app(<DiscoverMap near={HAIFA} />));
+    await view.rerender(app(<DiscoverMap near={HAIFA} feedShown />));
     await settle();
     second.resolve([mapped('h', 32.8, 35.0)]);
     await settle();
@@ -176,6 +179,18 @@ describe('DiscoverMap', () => {
       pathname: '/map',
       params: { sports: 'football,padel', lat: '32.08', lng: '34.78' },
     });
+  });
+
+  it('is drawn and asks for its pins only after the feed has shown', async () => {
+    const view = await show({ feedShown: false });
+    expect(screen.getByTestId('discover-map-block')).toBeOnTheScreen();
+    expect(screen.queryByTestId('native-map', { includeHiddenElements: true })).toBeNull();
+    expect(fakeApi.listMapActivities).not.toHaveBeenCalled();
+
+    await view.rerender(app(<DiscoverMap feedShown />));
+    await settle();
+    expect(screen.getByTestId('native-map', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(1);
   });
 
   it('a stored collapse starts collapsed and asks nothing until expanded again', async () => {
@@ -204,9 +219,9 @@ describe('DiscoverMap', () => {
     const view = await show();
     fakeApi.listMapActivities.mockRejectedValueOnce(new Error('offline'));
     mockFocused = false;
-    await view.rerender(app(<DiscoverMap />));
+    await view.rerender(app(<DiscoverMap feedShown />));
     mockFocused = true;
-    await view.rerender(app(<DiscoverMap />));
+    await view.rerender(app(<DiscoverMap feedShown />));
     await settle();
     expect(fakeApi.listMapActivities).toHaveBeenCalledTimes(2);
     expect(markerIds()).toHaveLength(3);

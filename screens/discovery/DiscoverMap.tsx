@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 
 import { t } from '@/shell/i18n';
 import { radius, size, space, useTheme } from '@/shell/theme';
-import { Press, Txt } from '@/ui';
+import { Press, Txt, useAfterPaint } from '@/ui';
 import type { MapRegion } from '@/ui/map/regions';
 import type { Point } from './discoverRules';
 import { LazyMap } from '@/ui/map/LazyMap';
@@ -28,6 +28,12 @@ export type DiscoverMapProps = {
   near?: Point;
   /** The sports chosen on Discover; none means all. */
   sports?: readonly string[];
+  /**
+   * The feed's first answer is on screen. The map is drawn, its library loaded and its pins asked
+   * for only once that has been painted: the cards come first, and on a slow connection the map's
+   * bytes would hold them back.
+   */
+  feedShown: boolean;
 };
 
 const BLOCK_HEIGHT = 168;
@@ -38,9 +44,10 @@ export function DiscoverMap(props: DiscoverMapProps) {
   return mapsAvailable ? <DiscoverMapBlock {...props} /> : null;
 }
 
-function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
+function DiscoverMapBlock({ near, sports, feedShown }: DiscoverMapProps) {
   const { c } = useTheme();
   const focused = useIsFocused();
+  const drawn = useAfterPaint(feedShown);
   /** Undefined until the stored choice has been read. */
   const [hidden, setHidden] = useState<boolean | undefined>(undefined);
   /** The region the still map reported, which a map of another shape widens, and its size. */
@@ -58,8 +65,8 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
     [lat, lng],
   );
 
-  // Loads when shown, expanded and focused; a failure keeps the old pins and says nothing.
-  const { activities } = useMapActivities(region, hidden === false && focused);
+  // Loads when drawn, expanded and focused; a failure keeps the old pins and says nothing.
+  const { activities } = useMapActivities(region, drawn && hidden === false && focused);
 
   const pins = useMemo(() => pinsOf(activities ?? [], sports), [activities, sports]);
   const markers = useMemo(() => {
@@ -114,17 +121,19 @@ function DiscoverMapBlock({ near, sports }: DiscoverMapProps) {
           testID="discover-map-block"
           style={[styles.block, { borderColor: c.border, backgroundColor: c.surfaceSoft }]}
         >
-          <LazyMap
-            region={region}
-            markers={markers}
-            interactive={false}
-            lite
-            hidden
-            creditInset={{ bottom: CREDIT_INSET, side: CREDIT_INSET }}
-            onRegionChange={setShown}
-            style={StyleSheet.absoluteFill}
-            testID="discover-map-view"
-          />
+          {drawn ? (
+            <LazyMap
+              region={region}
+              markers={markers}
+              interactive={false}
+              lite
+              hidden
+              creditInset={{ bottom: CREDIT_INSET, side: CREDIT_INSET }}
+              onRegionChange={setShown}
+              style={StyleSheet.absoluteFill}
+              testID="discover-map-view"
+            />
+          ) : null}
           <Press
             role="button"
             aria-label={countText ? `${t.map.openFull}. ${countText}` : t.map.openFull}

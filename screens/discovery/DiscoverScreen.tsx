@@ -107,7 +107,7 @@ export function DiscoverScreen() {
         onLocate={() => void discover.locate()}
         located={filters.near !== undefined}
       />
-      <DiscoverMap near={filters.near} sports={mapSports} />
+      <DiscoverMap near={filters.near} sports={mapSports} feedShown={state !== 'loading'} />
       <SportChips
         filters={filters}
         onChange={change}

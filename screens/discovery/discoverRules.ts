@@ -8,6 +8,7 @@ import {
   type DiscoveryFilters,
   type DiscoveryPage,
   type ListedActivity,
+  type Profile,
   type SkillLevel,
   type TimeSection,
   type WhenOption,
@@ -40,6 +41,11 @@ export function without(filters: Filters, ...keys: FilterKey[]): Filters {
 
 export function hasTypes(filters: Filters): boolean {
   return filters.types !== undefined && filters.types.length > 0;
+}
+
+/** The slugs of the person's own sports, in their order; none for a visitor. */
+export function mySportsOf(profile: Profile | null): string[] {
+  return (profile?.sports ?? []).map((sport) => sport.slug);
 }
 
 export function initialFilters(mySports: readonly string[]): Filters {

@@ -12,7 +12,7 @@ import {
 
 import { AppError, type DiscoveryCursor, type DiscoveryFilters, type ListedActivity } from '@/core';
 import { useApi } from '@/shell/backendContext';
-import { useShownData } from '@/shell/query';
+import { takeRead, useShownData } from '@/shell/query';
 import { useAccountId } from '@/shell/session';
 import type { MapRegion } from '@/ui/map/regions';
 import {
@@ -65,7 +65,7 @@ export function useFeed(filters: Filters | undefined, radiusKm: number) {
       api && filters && account !== undefined
         ? async (): Promise<Feed> => {
             const request = requestFilters(filters, radiusKm);
-            const page = await api.listPublicActivities(request, null);
+            const page = await takeRead(queryKey, () => api.listPublicActivities(request, null));
             const old = client.getQueryData<Feed>(queryKey);
             const merged = mergeFirstPage(old?.items ?? [], old?.cursor ?? null, page);
             return { request, ...merged };

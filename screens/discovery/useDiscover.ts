@@ -21,6 +21,7 @@ import { useMyActivityAlert } from '@/screens/shared/activityAlert';
 import {
   DEFAULT_RADIUS_KM,
   initialFilters,
+  mySportsOf,
   samePoint,
   type Filters,
   type Point,
@@ -59,7 +60,7 @@ export function useDiscover() {
   const alert = useMyActivityAlert();
   const radiusKm = alert?.radius_km ?? DEFAULT_RADIUS_KM;
 
-  const sportsText = (profile?.sports ?? []).map((sport) => sport.slug).join(',');
+  const sportsText = mySportsOf(profile).join(',');
   const mySports = useMemo(() => (sportsText ? sportsText.split(',') : []), [sportsText]);
   // Taken once the profile is known (the screen is built behind the splash screen, before it
   // is): sports that arrive later only bring the "My sports" chip.

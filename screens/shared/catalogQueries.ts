@@ -4,9 +4,10 @@ import { skipToken, useMutation, useQuery, useQueryClient } from '@tanstack/reac
 
 import { AppError, type ActivityType, type Catalog } from '@/core';
 import { useApi } from '@/shell/backendContext';
+import { takeRead } from '@/shell/query';
 import { useAccountId } from '@/shell/session';
 
-const catalogKeys = {
+export const catalogKeys = {
   // A proposed sport waits for review in its proposer's list only: the list is per account.
   all: (userId: string | null) => ['catalog', userId] as const,
 };
@@ -24,9 +25,11 @@ type CatalogAccess = {
 export function useCatalog(): CatalogAccess {
   const api = useApi();
   const account = useAccountId();
+  const queryKey = catalogKeys.all(account ?? null);
   const query = useQuery({
-    queryKey: catalogKeys.all(account ?? null),
-    queryFn: api && account !== undefined ? () => api.getCatalog() : skipToken,
+    queryKey,
+    queryFn:
+      api && account !== undefined ? () => takeRead(queryKey, () => api.getCatalog()) : skipToken,
     staleTime: Infinity,
   });
   const { refetch } = query;

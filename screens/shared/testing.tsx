@@ -33,6 +33,7 @@ export function createFakeSession(userId: string | null) {
     id === null ? null : ({ user: { id, is_anonymous: false } } as Session);
   const supabase = {
     auth: {
+      getSession: async () => ({ data: { session: sessionOf(current) }, error: null }),
       onAuthStateChange(listener: SessionListener) {
         listeners.add(listener);
         listener('INITIAL_SESSION', sessionOf(current));

@@ -1,0 +1,27 @@
+// The app itself, started by the entry (index.ts). The first page's route files (the root, the
+// tabs, Discover, and the welcome screen a new visitor lands on) come in this bundle instead of
+// each in a chunk fetched once the router reaches it: a route file still on its way is first a
+// placeholder, and React then holds the route back until 300 ms after the placeholder showed, so
+// the root, the tabs and Discover meant a chain of round trips and two such holds before the feed
+// was even asked for. Discover's reads leave before anything is drawn,
+// and the web draws once the run's text table is in.
+import { App } from 'expo-router/build/qualified-entry';
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+
+import '@/app/_layout';
+import '@/app/(tabs)/_layout';
+import '@/app/(tabs)/index';
+import '@/app/welcome';
+import { startDiscoverReads } from '@/screens/discovery/firstReads';
+import { api, supabase } from '@/shell/backend';
+import { textsReady } from '@/shell/i18n';
+
+// A read that cannot start is simply made later by its screen.
+if (api && supabase) startDiscoverReads(api, supabase).catch(() => {});
+
+if (process.env.EXPO_OS === 'web') {
+  // A table that fails to come is the root's to report.
+  textsReady.finally(() => renderRootComponent(App)).catch(() => {});
+} else {
+  renderRootComponent(App);
+}
