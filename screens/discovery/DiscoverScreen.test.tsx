@@ -32,8 +32,6 @@ let api: FakeApi | undefined;
 let client: QueryClient;
 let session: ReturnType<typeof createFakeSession>;
 jest.mock('react-native-maps', () => jest.requireActual('./testMaps').mapsMock());
-// The alert under the feed reads the saved alert; only saving one registers for push.
-jest.mock('@/shell/push', () => ({ registerForPush: () => Promise.resolve() }));
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 jest.mock('@/ui/motion', () => ({
   ...jest.requireActual('@/ui/motion'),

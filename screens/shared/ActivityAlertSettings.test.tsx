@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppError, errorMessage, type ActivityAlert } from '@/core';
 import { deferred } from '@/core/testing';
@@ -78,7 +78,7 @@ describe('ActivityAlertSettings', () => {
       area_label: 'Florentin, Tel Aviv',
       radius_km: 10,
     });
-    expect(registerForPush).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(registerForPush).toHaveBeenCalledTimes(1));
     expect(screen.getByText(t.alerts.around({ area: 'Florentin, Tel Aviv' }))).toBeOnTheScreen();
   });
 

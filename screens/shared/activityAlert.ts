@@ -5,7 +5,6 @@ import { skipToken, useQuery, useQueryClient } from '@tanstack/react-query';
 import { AppError, type ActivityAlert } from '@/core';
 import { useApi } from '@/shell/backendContext';
 import { putReply, useWrite } from '@/shell/mutations';
-import { registerForPush } from '@/shell/push';
 import { useAccountId } from '@/shell/session';
 
 /** `undefined`: not known (no user, or not loaded for this user yet); `null`: no alert. */
@@ -43,7 +42,13 @@ export function useSaveActivityAlert(onFailure: (failure: unknown) => void) {
       api && userId ? api.setMyActivityAlert(alert) : Promise.reject(new AppError('UNKNOWN')),
     onSuccess: (saved) => {
       if (userId) putReply(client, alertKeys.mine(userId), saved);
-      if (saved.enabled) registerForPush().catch(() => {});
+      // Loaded on first use: the push module sets the notification service up as it loads, which
+      // only switching an alert on needs.
+      if (saved.enabled) {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const push = require('@/shell/push') as typeof import('@/shell/push');
+        push.registerForPush().catch(() => {});
+      }
     },
     onError: onFailure,
   });
