@@ -42,7 +42,9 @@ export function createConnection(
   anonKey: string,
   options: ConnectionOptions,
 ): Connection {
-  const keyHeaders = { apikey: anonKey, authorization: `Bearer ${anonKey}` };
+  // Spelt as the auth client spells the user's token, which then takes this one's place on the
+  // calls made as the user (an e-mail change, linking an identity) instead of standing beside it.
+  const keyHeaders = { apikey: anonKey, Authorization: `Bearer ${anonKey}` };
   const auth = new GoTrueClient({
     url: `${url}/auth/v1`,
     headers: keyHeaders,
