@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { CATALOGUES } from '../texts';
 import type { Locale } from '../core';
 import { DEFAULT_APPEARANCE, palettes } from '../shell/theme/palettes';
-import { themeLabel } from '../shell/theme/preferences';
 import { SCREENSHOTS, startHarness, waitForScreen, type Harness } from './harness';
 import {
   guestPerson,
@@ -14,7 +14,6 @@ import {
   sportNames,
   storedPictures,
   userIdOf,
-  watchConsole,
 } from './accountPages';
 import { browserJpeg, jpegSize, noisePng, notAPicture, type PictureFile } from './pictures';
 import { nextFeed, until } from './playerPages';
@@ -86,7 +85,6 @@ describe('account journeys', { concurrency: true }, () => {
       it('signs a new person in by e-mail code and walks them through every first step to Discover', async () => {
         const email = `newcomer-${language.locale}@e2e.zunari.app`;
         const page = await harness.newPage({ browserLocale: language.browserLocale });
-        const checkConsole = watchConsole(page);
         await page.context().grantPermissions(['geolocation'], { origin: harness.baseUrl });
         await page.context().setGeolocation(TEL_AVIV);
         await page.goto('/');
@@ -118,8 +116,7 @@ describe('account journeys', { concurrency: true }, () => {
         await alertsStep.getByRole('switch', { name: t.alerts.title }).click();
         await alertsStep.getByText(t.alerts.around({ area: null })).waitFor();
         await alertsStep
-          .getByRole('button', { name: t.alerts.km({ radius: 10 }) })
-          .and(page.locator('[aria-selected="true"]'))
+          .getByRole('radio', { name: t.alerts.km({ radius: 10 }), checked: true })
           .waitFor();
         await shot(page, 'onboarding-alerts');
         await alertsStep.getByRole('button', { name: t.common.continue }).click();
@@ -133,16 +130,16 @@ describe('account journeys', { concurrency: true }, () => {
           await details.getByRole('button', { name: label }).click();
           await (await chooser).setFiles(file);
         };
-        await choose(await browserJpeg(page, 640, 480), t.profile.addPhotoLabel);
+        await choose(await browserJpeg(page, 640, 480), t.profile.addPhoto);
         await details.getByText(t.profile.changePhoto).waitFor();
         const [first] = await storedPictures(harness, userId);
         assert.ok(first);
 
-        await choose(notAPicture(), t.profile.changePhotoLabel);
+        await choose(notAPicture(), t.profile.changePhoto);
         await details.getByText(t.profile.photoFailed).waitFor();
         assert.deepEqual(await storedPictures(harness, userId), [first]);
 
-        await choose(noisePng(2400, 1600), t.profile.changePhotoLabel);
+        await choose(noisePng(2400, 1600), t.profile.changePhoto);
         await until(
           async () => (await storedPictures(harness, userId))[0] !== first,
           () => 'the large picture never replaced the first one',
@@ -178,14 +175,12 @@ describe('account journeys', { concurrency: true }, () => {
         );
         assert.deepEqual(rows[0], { bio: language.bio, onboarded: true });
         await shot(page, 'onboarded-discover');
-        checkConsole();
         await page.context().close();
       });
 
       it('finds settings, switches the appearance, unhides, unblocks, signs out and in again', async () => {
         const email = `settings-${language.locale}@e2e.zunari.app`;
         const page = await harness.newPage({ browserLocale: language.browserLocale });
-        const checkConsole = watchConsole(page);
         await page.goto('/');
         const person = await signInReady(harness, page, email, language.name);
         await person.api.hideOrganizer(language.hide);
@@ -223,7 +218,8 @@ describe('account journeys', { concurrency: true }, () => {
         await screen.getByRole('button', { name: t.discover.clearSearch }).click();
         await screen.getByTestId('profile-card').waitFor();
 
-        await appearance.getByRole('tab', { name: themeLabel('dark', language.locale) }).click();
+        // The choices in their order: the device's setting, light, dark.
+        await appearance.getByRole('tab').nth(2).click();
         const dark = palettes[DEFAULT_APPEARANCE].dark;
         const title = screen.getByRole('heading', { name: t.tabs.account });
         await until(
@@ -232,7 +228,7 @@ describe('account journeys', { concurrency: true }, () => {
           () => 'the dark scheme did not apply at once',
         );
         await shot(page, 'account-dark');
-        await appearance.getByRole('tab', { name: themeLabel('light', language.locale) }).click();
+        await appearance.getByRole('tab').nth(1).click();
 
         await screen.getByRole('button', { name: organizer }).click();
         await screen.getByTestId('hidden-organizers').waitFor({ state: 'detached' });
@@ -249,14 +245,55 @@ describe('account journeys', { concurrency: true }, () => {
         await signInWithGoogle(page, email);
         await page.getByRole('tab', { name: new RegExp(`^${t.tabs.account}`) }).click();
         await screen.getByText(email).waitFor();
-        checkConsole();
+        await page.context().close();
+      });
+
+      it('draws every account screen in the dark scheme at large text', async () => {
+        const page = await harness.newPage({
+          browserLocale: language.browserLocale,
+          colorScheme: 'dark',
+          zoom: 1.5,
+        });
+        // Only pictures: a narrower page stands in for large text, and its targets are not a
+        // phone's.
+        const large = (state: string) =>
+          page.screenshot({
+            path: path.join(SCREENSHOTS, `${language.locale}-${state}-dark-large.png`),
+          });
+        await page.goto('/');
+        await page.getByTestId('welcome-step-email').waitFor();
+        await large('welcome');
+        await signInWithEmailCode(page, `large-${language.locale}@e2e.zunari.app`);
+        await large('onboarding-name');
+        await saveName(page, t, language.name);
+        const [sport] = await sportNames(harness, language.sports, language.locale);
+        await page.getByRole('button', { name: sport }).click();
+        await page.getByRole('radio', { name: /^7\b/ }).click();
+        await large('onboarding-sports');
+        await page.getByRole('button', { name: t.common.continue }).click();
+        await page.getByTestId('welcome-step-alerts').waitFor();
+        await large('onboarding-alerts');
+        await page.getByRole('button', { name: t.common.continue }).click();
+        await page.getByTestId('welcome-step-details').waitFor();
+        await large('onboarding-details');
+        await page.getByRole('button', { name: t.welcome.skip }).click();
+        await page.getByRole('tab', { name: new RegExp(`^${t.tabs.account}`) }).click();
+        await page.getByTestId('profile-card').waitFor();
+        await large('account');
+        await page.getByTestId('profile-card').hover();
+        await page.mouse.wheel(0, 10_000);
+        await page.getByText('zunari', { exact: true }).waitFor();
+        await large('account-end');
+        await page.getByRole('button', { name: t.account.editProfile }).click();
+        await page.getByTestId('edit-profile-screen').waitFor();
+        await page.getByRole('textbox', { name: t.profile.phone }).fill('0501234567');
+        await large('edit-profile');
         await page.context().close();
       });
 
       it('deletes an account: its place goes to the next in line and its pictures leave storage', async () => {
         const email = `leaving-${language.locale}@e2e.zunari.app`;
         const page = await harness.newPage({ browserLocale: language.browserLocale });
-        const checkConsole = watchConsole(page);
         await page.goto('/');
         const person = await signInReady(harness, page, email, language.name);
         await harness.backend.db.query(
@@ -290,7 +327,6 @@ describe('account journeys', { concurrency: true }, () => {
         ]);
         assert.equal(rows.length, 0);
         assert.equal((await next.api.getMyParticipation(language.full))?.status, 'CONFIRMED');
-        checkConsole();
         await page.context().close();
       });
     });

@@ -9,29 +9,6 @@ import type { Catalogue } from '../texts';
 import type { Harness } from './harness';
 import { signInWithEmailCode } from './signIn';
 
-/** Console errors and warnings, and uncaught errors, of a page from now on. */
-export function watchConsole(page: Page): () => void {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error' && message.type() !== 'warning') return;
-    const source = message.location().url;
-    // Map tiles live on servers these machines cannot reach, and the browser asks for an icon
-    // the app does not have: neither is a fault of the app.
-    if (source && new URL(source).hostname !== '127.0.0.1') return;
-    if (source && new URL(source).pathname === '/favicon.ico') return;
-    // A refusal of the server (a wrong password, a call the person may not make) is logged by
-    // the browser for every such answer; the app shows its own message for it.
-    if (
-      /^Failed to load resource: the server responded with a status of 4\d\d/.test(message.text())
-    ) {
-      return;
-    }
-    problems.push(`${message.type()}: ${message.text()} (${source})`);
-  });
-  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
-  return () => assert.deepEqual(problems, [], 'the page reported problems');
-}
-
 /** The id of the account with this address. */
 export async function userIdOf(harness: Harness, email: string): Promise<string> {
   const { rows } = await harness.backend.db.query<{ id: string }>(

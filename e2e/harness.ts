@@ -321,6 +321,11 @@ export type PageOptions = {
   /** The browser's language, which a new visitor's app follows. */
   browserLocale: string;
   colorScheme?: Scheme;
+  /**
+   * Everything this many times larger on the same phone, as large text shows it: the browser
+   * reports no font scale of its own, so the page is laid out this much narrower and magnified.
+   */
+  zoom?: number;
 };
 
 export interface Harness {
@@ -417,6 +422,7 @@ export async function startHarness(build: AppBuild = 'export'): Promise<Harness>
     cleanups.push(() => backend.close());
 
     let siteUrl: string;
+    // The journeys sign in by e-mail code, and the store reviewer by password.
     const settings = {
       backendUrl: backend.url,
       anonKey: backend.anonKey,
@@ -446,11 +452,14 @@ export async function startHarness(build: AppBuild = 'export'): Promise<Harness>
     return {
       baseUrl: siteUrl,
       backend,
-      newPage: async ({ browserLocale, colorScheme = 'light' }) => {
+      newPage: async ({ browserLocale, colorScheme = 'light', zoom = 1 }) => {
         const options: BrowserContextOptions = {
           baseURL: siteUrl,
-          viewport: PHONE,
-          deviceScaleFactor: 2,
+          viewport: {
+            width: Math.round(PHONE.width / zoom),
+            height: Math.round(PHONE.height / zoom),
+          },
+          deviceScaleFactor: 2 * zoom,
           isMobile: true,
           hasTouch: true,
           locale: browserLocale,

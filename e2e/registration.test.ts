@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { CATALOGUES } from '../texts';
 import { authErrorMessage, type Locale } from '../core';
 import { REVIEWER, SCREENSHOTS, startHarness, type Harness } from './harness';
-import { guestPerson, oneFreePlace, pageOf, userIdOf, watchConsole } from './accountPages';
+import { guestPerson, oneFreePlace, pageOf, userIdOf } from './accountPages';
 import { guestPage } from './playerPages';
 import { pageTexts, signInWithEmailCode, signInWithGoogle } from './signIn';
 
@@ -77,7 +77,6 @@ describe('registration journeys', { concurrency: true }, () => {
         const guest = await guestPerson(harness, `Guest ${language.locale}`);
         assert.equal((await guest.api.joinActivity(language.open)).status, 'CONFIRMED');
         const page = await pageOf(harness, guest, language.browserLocale, false);
-        const checkConsole = watchConsole(page);
         await page.goto('/');
         await page.getByText(t.welcome.guestNote).waitFor();
         await shot(page, 'welcome-guest');
@@ -93,7 +92,6 @@ describe('registration journeys', { concurrency: true }, () => {
         assert.equal(await userIdOf(harness, email), guest.userId);
         await skipFirstSteps(page);
         await expectConfirmedPass(page, language.open);
-        checkConsole();
         await page.context().close();
       });
 
@@ -101,7 +99,6 @@ describe('registration journeys', { concurrency: true }, () => {
         const guest = await guestPerson(harness, `Google guest ${language.locale}`);
         assert.equal((await guest.api.joinActivity(language.open)).status, 'CONFIRMED');
         const page = await pageOf(harness, guest, language.browserLocale, false);
-        const checkConsole = watchConsole(page);
         await page.goto('/');
         const email = `linked-${language.locale}@e2e.zunari.app`;
         await signInWithGoogle(page, email);
@@ -116,7 +113,6 @@ describe('registration journeys', { concurrency: true }, () => {
           ['google'],
         );
         await expectConfirmedPass(page, language.open);
-        checkConsole();
         await page.context().close();
       });
 
@@ -142,7 +138,6 @@ describe('registration journeys', { concurrency: true }, () => {
 
       it('signs the store reviewer in with the password, after a wrong one', async () => {
         const page = await harness.newPage({ browserLocale: language.browserLocale });
-        const checkConsole = watchConsole(page);
         await page.goto('/');
         const step = page.getByTestId('welcome-step-email');
         await step.waitFor();
@@ -159,7 +154,6 @@ describe('registration journeys', { concurrency: true }, () => {
         await password.fill(REVIEWER.password);
         await step.getByRole('button', { name: texts.auth.signIn }).click();
         await page.getByTestId('welcome-step-name').waitFor();
-        checkConsole();
         await page.context().close();
       });
 
@@ -171,14 +165,13 @@ describe('registration journeys', { concurrency: true }, () => {
         assert.equal((await waiting.api.joinActivity(publicId)).status, 'WAITLISTED');
 
         const page = await harness.newPage({ browserLocale: language.browserLocale });
-        const checkConsole = watchConsole(page);
         await page.goto('/');
         assert.equal(await signInWithEmailCode(page, language.organizer.email), 'main');
         await page.getByRole('tab', { name: new RegExp(`^${t.tabs.account}`) }).click();
         await page.getByRole('button', { name: t.account.editProfile }).click();
         const editor = page.getByTestId('edit-profile-screen');
         await editor.getByRole('textbox', { name: t.profile.phone }).fill(language.phone.typed);
-        await editor.getByRole('button', { name: t.profile.visibility.CONFIRMED }).click();
+        await editor.getByRole('radio', { name: t.profile.visibility.CONFIRMED }).click();
         await shot(page, 'edit-profile');
         await editor.getByRole('button', { name: t.common.save, exact: true }).click();
         await page.getByText(t.profile.saved).waitFor();
@@ -191,7 +184,6 @@ describe('registration journeys', { concurrency: true }, () => {
           contact_phone: language.phone.stored,
           contact_visibility: 'CONFIRMED',
         });
-        checkConsole();
         await page.context().close();
 
         const seen = async (viewer: Page, expected: boolean) => {

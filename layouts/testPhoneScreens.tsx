@@ -41,13 +41,8 @@ type Screen = {
 };
 
 export const SCREENS: readonly Screen[] = [
-  // A registered player whose profile has a name goes on with choosing sports.
-  {
-    route: 'welcome',
-    url: '/welcome',
-    Screen: WelcomeScreen,
-    shows: (t) => t.welcome.sportsDetail,
-  },
+  // The player is signed in with a name: the welcome flow stands at its sports step.
+  { route: 'welcome', url: '/welcome', Screen: WelcomeScreen, shows: (t) => t.welcome.sportsTitle },
   { route: '+not-found', url: '/nowhere', Screen: NotFoundScreen, shows: (t) => t.notFound.title },
   { route: '(tabs)/index', url: '/', Screen: DiscoverScreen, shows: (t) => t.discover.title },
   { route: '(tabs)/mine', url: '/mine', Screen: MineScreen, shows: (t) => t.mine.confirmed },
@@ -71,7 +66,7 @@ export const SCREENS: readonly Screen[] = [
     route: 'edit-profile',
     url: '/edit-profile',
     Screen: EditProfileScreen,
-    shows: (t) => t.profile.bio,
+    shows: (t) => t.account.editProfile,
   },
 ];
 

@@ -124,9 +124,27 @@ function watch(child: ChildProcess, name: string): void {
 
 type BackendAddress = { url: string; anonKey: string };
 
+/** The store reviewer's account of the demo, unless the shell names another. */
+const DEMO_REVIEWER = { email: 'reviewer@demo.zunari.app', password: 'zunari-review' };
+
+function reviewerOf(env: NodeJS.ProcessEnv): { email: string; password: string } {
+  const email = env.ZUNARI_REVIEWER_EMAIL?.trim();
+  const password = env.ZUNARI_REVIEWER_PASSWORD;
+  return email && password ? { email, password } : DEMO_REVIEWER;
+}
+
+// The server logs each code it "mails" as `mail to <address>: <purpose> code <digits>`.
+const MAILED_CODE = /^mail to (\S+): (.+) code (\d{6})$/;
+
 /** Starts `npm run backend` and reads the address and key it prints. */
 function startBackend(options: Options): Promise<BackendAddress> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(options.backendPort) };
+  const reviewer = reviewerOf(process.env);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(options.backendPort),
+    ZUNARI_REVIEWER_EMAIL: reviewer.email,
+    ZUNARI_REVIEWER_PASSWORD: reviewer.password,
+  };
   if (options.host && !env.ZUNARI_REDIRECT_URLS) {
     // Sign-in pages return to the app at the address the phone uses.
     env.ZUNARI_REDIRECT_URLS = [
@@ -151,6 +169,12 @@ function startBackend(options: Options): Promise<BackendAddress> {
     );
     child.once('exit', () => reject(new Error('The backend stopped before it was ready.')));
     createInterface({ input: child.stdout! }).on('line', (line) => {
+      const mailed = MAILED_CODE.exec(line);
+      if (mailed) {
+        // Nobody gets mail here: the code stands out in the terminal instead.
+        console.log(`\n[demo] ${mailed[2]} code for ${mailed[1]}:  ${mailed[3]}\n`);
+        return;
+      }
       console.log(`[backend] ${line}`);
       const address = /^API URL: (\S+)/.exec(line);
       const key = /^anon key: (\S+)/.exec(line);
@@ -192,6 +216,10 @@ function startExpo(options: Options, backendUrl: string, anonKey: string): void 
     EXPO_PUBLIC_SUPABASE_URL: backendUrl,
     EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
     EXPO_PUBLIC_SITE_URL: `http://${host}:${options.appPort}`,
+    // A newcomer signs in at once with a code from this terminal; a production build has
+    // neither e-mail sign-in nor a reviewer address.
+    EXPO_PUBLIC_EMAIL_SIGN_IN: '1',
+    EXPO_PUBLIC_REVIEWER_EMAIL: reviewerOf(process.env).email,
     EXPO_NO_TELEMETRY: '1',
     // The development server would otherwise rewrite tsconfig.json to its own liking.
     EXPO_NO_TYPESCRIPT_SETUP: '1',
@@ -280,6 +308,12 @@ async function main(): Promise<void> {
         `[demo] On a phone in this network: open ${expoGo} in Expo Go (or scan its QR code).`,
       );
     }
+    const reviewer = reviewerOf(process.env);
+    console.log(
+      '[demo] Sign in with any e-mail address: its code appears here. Demo people such as ' +
+        `dana@demo.zunari.app are ready; the reviewer's password sign-in is ${reviewer.email} / ` +
+        `${reviewer.password}.`,
+    );
     console.log('[demo] Ctrl-C stops the app and the backend.\n');
   } else if (!stopping) {
     console.error(`[demo] The development server did not answer at ${appUrl} in time.`);

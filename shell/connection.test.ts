@@ -1,53 +1,40 @@
 import { createConnection } from './connection';
 
-const URL = 'https://project.example.test';
-const KEY = 'anon-key';
+jest.mock('./storageService', () => ({ loadStorageService: jest.fn() }));
 
-/** A stored session, as the auth service keeps one between runs. */
-function storedSession() {
-  const expiresAt = Math.floor(Date.now() / 1000) + 3600;
-  return JSON.stringify({
-    access_token: 'user-token',
-    refresh_token: 'refresh',
-    token_type: 'bearer',
-    expires_in: 3600,
-    expires_at: expiresAt,
-    user: {
-      id: 'u1',
-      aud: 'authenticated',
-      role: 'authenticated',
-      app_metadata: {},
-      user_metadata: {},
-      created_at: '',
-    },
-  });
+function token(sub: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const exp = Math.floor(Date.now() / 1000) + 3600;
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub, exp, role: 'authenticated' })}.c2lnbmF0dXJl`;
 }
 
-it('sends only the user’s token on a call the auth service makes as the user', async () => {
-  const kept = new Map([['sb-project-auth-token', storedSession()]]);
-  const sent: Headers[] = [];
-  const fetch = jest.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
-    sent.push(new Headers(init?.headers));
-    return new Response(
-      JSON.stringify({ id: 'u1', aud: 'authenticated', new_email: 'dana@example.com' }),
-      {
-        status: 200,
-        headers: { 'content-type': 'application/json' },
-      },
-    );
-  });
-  const connection = createConnection(URL, KEY, {
-    sessionStorage: {
-      getItem: async (key) => kept.get(key) ?? null,
-      setItem: async (key, value) => void kept.set(key, value),
-      removeItem: async (key) => void kept.delete(key),
-    },
-    fetch,
-  });
+const USER = { id: 'guest-1', aud: 'authenticated', email: 'dana@example.com' };
 
+function memoryStore() {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void items.set(key, value),
+    removeItem: async (key: string) => void items.delete(key),
+  };
+}
+
+it('sends a signed-in auth call with the user token alone as the bearer', async () => {
+  const sent: Record<string, string>[] = [];
+  const fetchMock = jest.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+    sent.push(Object.fromEntries(new Headers(init?.headers).entries()));
+    return new Response(JSON.stringify(USER), {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+  const connection = createConnection('https://backend.test', 'anon-key', {
+    sessionStorage: memoryStore(),
+    fetch: fetchMock as unknown as typeof fetch,
+  });
+  const access = token('guest-1');
+  await connection.auth.setSession({ access_token: access, refresh_token: 'refresh' });
   await connection.auth.updateUser({ email: 'dana@example.com' });
-
-  const change = sent.at(-1)!;
-  expect(change.get('authorization')).toBe('Bearer user-token');
-  expect(change.get('apikey')).toBe(KEY);
+  expect(sent.at(-1)?.authorization).toBe(`Bearer ${access}`);
+  expect(sent.at(-1)?.apikey).toBe('anon-key');
 });

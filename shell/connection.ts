@@ -42,8 +42,9 @@ export function createConnection(
   anonKey: string,
   options: ConnectionOptions,
 ): Connection {
-  // Spelt as the auth client spells the user's token, which then takes this one's place on the
-  // calls made as the user (an e-mail change, linking an identity) instead of standing beside it.
+  // Spelt as the auth client spells the header it sets for a signed-in call, so that the user's
+  // token replaces the key instead of travelling beside it ("Bearer key, Bearer token" is no
+  // token at all to the server).
   const keyHeaders = { apikey: anonKey, Authorization: `Bearer ${anonKey}` };
   const auth = new GoTrueClient({
     url: `${url}/auth/v1`,

@@ -1,5 +1,5 @@
-import { Switch, type SwitchProps } from 'react-native';
-import { FIXED, useTheme } from '@/shell/theme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { FIXED, haptic, size, useTheme } from '@/shell/theme';
 
 export type ToggleProps = {
   value: boolean;
@@ -9,24 +9,68 @@ export type ToggleProps = {
   disabled?: boolean;
 };
 
-// The web draws the thumb of a switched-on switch in a colour of its own unless told; the phones'
-// types do not know that prop.
-function webThumb(color: string): Partial<SwitchProps> {
-  return { activeThumbColor: color } as Partial<SwitchProps>;
-}
+const TRACK = { width: 46, height: 28 };
+const THUMB = 22;
 
-/** An on/off switch in the theme's colours. */
+/**
+ * An on/off switch in the theme's colours, drawn here: the platform's own is smaller than a
+ * finger and, on the web, a second control inside the touch area. On is the end side, as the
+ * phones draw it in either direction.
+ */
 export function Toggle({ value, onChange, label, disabled = false }: ToggleProps) {
   const { c } = useTheme();
   return (
-    <Switch
-      value={value}
-      onValueChange={onChange}
-      disabled={disabled}
+    <Pressable
+      role="switch"
       aria-label={label}
-      trackColor={{ false: c.border, true: c.accent }}
-      thumbColor={FIXED.switchThumb}
-      {...webThumb(FIXED.switchThumb)}
-    />
+      aria-checked={value}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={() => {
+        haptic.selection();
+        onChange(!value);
+      }}
+      style={[styles.area, disabled && styles.disabled]}
+    >
+      <View
+        style={[
+          styles.track,
+          { backgroundColor: value ? c.accent : c.border },
+          value ? styles.on : styles.off,
+        ]}
+      >
+        <View style={styles.thumb} />
+      </View>
+    </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  area: {
+    minWidth: size.touch,
+    minHeight: size.touch,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.6 },
+  track: {
+    width: TRACK.width,
+    height: TRACK.height,
+    borderRadius: TRACK.height / 2,
+    padding: (TRACK.height - THUMB) / 2,
+    flexDirection: 'row',
+  },
+  on: { justifyContent: 'flex-end' },
+  off: { justifyContent: 'flex-start' },
+  thumb: {
+    width: THUMB,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    backgroundColor: FIXED.switchThumb,
+    shadowColor: FIXED.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+});

@@ -13,7 +13,17 @@ import { useSession } from '@/shell/session';
 import { SITE_URL } from '@/shell/settings';
 import { LOGO, space, THEME_PREFERENCES, themeLabel, useTheme } from '@/shell/theme';
 import { ActivityAlertSettings } from '@/screens/shared/ActivityAlertSettings';
-import { Button, Card, Row, SearchBox, Segmented, SectionTitle, Txt, useToast } from '@/ui';
+import {
+  Button,
+  Card,
+  Row,
+  SearchBox,
+  Segmented,
+  SectionTitle,
+  Txt,
+  useArrival,
+  useToast,
+} from '@/ui';
 import { useLeaving } from './accountActions';
 import { contactSupport, openSitePage } from './contact';
 import { MySports, ProfileCard } from './ProfileCard';
@@ -26,12 +36,6 @@ import {
 } from './queries';
 import { searchQuery, searchTexts, shownSections, type Section } from './settingsSearch';
 
-// Built on first use: the language of the run is settled by then, not always when this module loads.
-let searchable: ReturnType<typeof searchTexts> | undefined;
-function allTexts() {
-  searchable ??= searchTexts(t, locale, SUPPORT_EMAIL);
-  return searchable;
-}
 const LOGO_SIZE = 44;
 
 /** Everything about the person and the app, on one page that a search narrows. */
@@ -47,10 +51,11 @@ export function AccountScreen() {
   const unhide = useUnhideOrganizer(showFailure);
   const unblock = useUnblockParticipant(showFailure);
   const leaving = useLeaving();
+  const arrival = useArrival(t.tabs.account);
 
   const hasSession = session !== null;
   const shown = shownSections(
-    allTexts(),
+    searchTexts(t, locale, SUPPORT_EMAIL),
     {
       guest,
       profile: !guest,
@@ -142,7 +147,7 @@ export function AccountScreen() {
         keyboardDismissMode="on-drag"
         contentContainerStyle={styles.content}
       >
-        <Txt variant="largeTitle" role="heading">
+        <Txt variant="largeTitle" heading={1} {...arrival}>
           {t.tabs.account}
         </Txt>
         <SearchBox

@@ -24,7 +24,18 @@ import { haptic, space, useTheme } from '@/shell/theme';
 import { removeAvatar } from '@/screens/shared/avatarStorage';
 import { SportsPicker } from '@/screens/shared/SportsPicker';
 import { usePhotoChange } from '@/screens/shared/usePhotoChange';
-import { Avatar, Button, Chip, Field, IconButton, Press, SectionTitle, Txt, useToast } from '@/ui';
+import {
+  Avatar,
+  Button,
+  Chip,
+  Field,
+  IconButton,
+  Press,
+  SectionTitle,
+  Txt,
+  useArrival,
+  useToast,
+} from '@/ui';
 import { birthYearOf, cleanPhone, phoneProblem } from './profileRules';
 
 const YEAR_MAX_INPUT = 4;
@@ -59,6 +70,7 @@ export function EditProfileScreen() {
   const { profile, setProfile } = useProfile();
   const { toast } = useToast();
   const photo = usePhotoChange();
+  const arrival = useArrival(t.account.editProfile);
   const [form, setForm] = useState(() => formOf(profile));
   const [errors, setErrors] = useState<FieldErrors>({});
   const [general, setGeneral] = useState<string | null>(null);
@@ -141,7 +153,7 @@ export function EditProfileScreen() {
     >
       <View style={styles.header}>
         <IconButton icon={X} label={t.profile.closeWithoutSaving} onPress={close} />
-        <Txt variant="headline" role="heading" style={styles.grow}>
+        <Txt variant="headline" heading={1} {...arrival} style={styles.grow}>
           {t.account.editProfile}
         </Txt>
       </View>
@@ -241,10 +253,11 @@ export function EditProfileScreen() {
             <Txt variant="secondary" weight="600">
               {t.profile.whoSees}
             </Txt>
-            <View style={styles.chips}>
+            <View role="radiogroup" aria-label={t.profile.whoSees} style={styles.chips}>
               {CONTACT_VISIBILITIES.map((value) => (
                 <Chip
                   key={value}
+                  choice="radio"
                   label={t.profile.visibility[value]}
                   selected={form.visibility === value}
                   onPress={() => edit('visibility', value)}

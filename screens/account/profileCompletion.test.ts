@@ -1,8 +1,6 @@
 import type { ActivityAlert, Profile } from '@/core';
 import { completionOf } from './profileCompletion';
 
-jest.mock('@/shell/push', () => ({ registerForPush: jest.fn(() => Promise.resolve()) }));
-
 const SPORT = { slug: 'padel', name_he: null, name_en: null, icon_key: null, self_level: 5 };
 const FULL: Profile = {
   display_name: 'Dana',

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppError, errorMessage, type ActivityAlert } from '@/core';
 import { deferred } from '@/core/testing';
@@ -67,8 +67,8 @@ describe('ActivityAlertSettings', () => {
     api.getMyActivityAlert.mockResolvedValue(null);
     api.setMyActivityAlert.mockImplementation(async (alert) => alert);
     await show();
-    expect(toggle().props.value).toBe(false);
-    await fireEvent(toggle(), 'valueChange', true);
+    expect(toggle()).not.toBeChecked();
+    await fireEvent.press(toggle());
     expect(currentPoint).toHaveBeenCalledWith({ ask: true });
     expect(describePoint).toHaveBeenCalledWith({ lat: 32.09, lng: 34.78 });
     expect(api.setMyActivityAlert).toHaveBeenCalledWith({
@@ -78,7 +78,7 @@ describe('ActivityAlertSettings', () => {
       area_label: 'Florentin, Tel Aviv',
       radius_km: 10,
     });
-    await waitFor(() => expect(registerForPush).toHaveBeenCalledTimes(1));
+    expect(registerForPush).toHaveBeenCalledTimes(1);
     expect(screen.getByText(t.alerts.around({ area: 'Florentin, Tel Aviv' }))).toBeOnTheScreen();
   });
 
@@ -87,7 +87,7 @@ describe('ActivityAlertSettings', () => {
     jest.mocked(currentPoint).mockResolvedValue(undefined);
     jest.mocked(locationAccess).mockResolvedValue('denied');
     await show();
-    await fireEvent(toggle(), 'valueChange', true);
+    await fireEvent.press(toggle());
     expect(screen.getByText(t.alerts.locationNeeded)).toBeOnTheScreen();
     expect(openLocationSettings).toHaveBeenCalledTimes(1);
     expect(api.setMyActivityAlert).not.toHaveBeenCalled();
@@ -110,9 +110,9 @@ describe('ActivityAlertSettings', () => {
     api.getMyActivityAlert.mockResolvedValue(ALERT);
     api.setMyActivityAlert.mockRejectedValue(new AppError('NETWORK'));
     await show();
-    await fireEvent(toggle(), 'valueChange', false);
+    await fireEvent.press(toggle());
     expect(screen.getByText(errorMessage(new AppError('NETWORK'), 'en'))).toBeOnTheScreen();
-    expect(toggle().props.value).toBe(true);
+    expect(toggle()).toBeChecked();
     expect(registerForPush).not.toHaveBeenCalled();
   });
 

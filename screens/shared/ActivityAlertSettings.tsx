@@ -12,7 +12,8 @@ import {
 } from '@/shell/location';
 import { space } from '@/shell/theme';
 import { Button, Card, Chip, Toggle, Txt, useToast } from '@/ui';
-import { DEFAULT_ALERT_RADIUS_KM, useMyActivityAlert, useSaveActivityAlert } from './activityAlert';
+import { useMyActivityAlert } from './activityAlert';
+import { DEFAULT_ALERT_RADIUS_KM, useSaveActivityAlert } from './saveActivityAlert';
 
 /** The nearby-activity alert: on or off, the place it is around, and how far. */
 export function ActivityAlertSettings({ hasSports }: { hasSports: boolean }) {
@@ -94,11 +95,11 @@ function AlertPlace({
       <Txt variant="secondary" weight="600">
         {t.alerts.radius}
       </Txt>
-      <View style={styles.chips}>
+      <View role="radiogroup" aria-label={t.alerts.radius} style={styles.chips}>
         {ALERT_RADII_KM.map((radius) => (
           <Chip
-            choice="radio"
             key={radius}
+            choice="radio"
             label={t.alerts.km({ radius })}
             selected={alert.radius_km === radius}
             onPress={() => {

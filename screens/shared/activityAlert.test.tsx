@@ -12,8 +12,6 @@ import {
   type FakeApi,
 } from './testing';
 
-jest.mock('@/shell/push', () => ({ registerForPush: jest.fn(() => Promise.resolve()) }));
-
 const ALERT: ActivityAlert = {
   enabled: true,
   lat: 32.08,

@@ -1,7 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { pickAndUploadAvatar, removeAllAvatars, removeAvatar } from './avatarStorage';
 import type { Connection } from '@/shell/connection';
+
+import { pickAndUploadAvatar, removeAllAvatars, removeAvatar } from './avatarStorage';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const mockManipulated: { crop: jest.Mock; resize: jest.Mock; saveAsync: jest.Mock } = {

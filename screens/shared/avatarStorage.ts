@@ -39,10 +39,10 @@ async function prepare(asset: ImagePicker.ImagePickerAsset): Promise<ArrayBuffer
  * cancelled. Throws when the picture cannot be prepared or the upload is refused.
  */
 export async function pickAndUploadAvatar(
-  supabase: Connection | undefined,
+  backend: Connection | undefined,
   userId: string,
 ): Promise<string | null> {
-  if (!supabase) throw new Error('not configured');
+  if (!backend) throw new Error('not configured');
   const picked = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsEditing: true,
@@ -53,9 +53,8 @@ export async function pickAndUploadAvatar(
   if (!asset) return null;
   const bytes = await prepare(asset);
   const path = `${userId}/${Date.now()}.jpg`;
-  const { error } = await (
-    await supabase.storage()
-  )
+  const storage = await backend.storage();
+  const { error } = await storage
     .from(BUCKET)
     .upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
   if (error) throw error;
@@ -64,12 +63,12 @@ export async function pickAndUploadAvatar(
 
 /** Deletes one picture; a failure leaves the file behind, unreferenced. */
 export async function removeAvatar(
-  supabase: Connection | undefined,
+  backend: Connection | undefined,
   path: string | null | undefined,
 ): Promise<void> {
-  if (!path || !supabase) return;
+  if (!path || !backend) return;
   try {
-    await (await supabase.storage()).from(BUCKET).remove([path]);
+    await (await backend.storage()).from(BUCKET).remove([path]);
   } catch {
     // Nobody points to it any more.
   }
@@ -77,11 +76,11 @@ export async function removeAvatar(
 
 /** Deletes every picture of the person's folder; a failed deletion reaches the caller. */
 export async function removeAllAvatars(
-  supabase: Connection | undefined,
+  backend: Connection | undefined,
   userId: string,
 ): Promise<void> {
-  if (!supabase) return;
-  const bucket = (await supabase.storage()).from(BUCKET);
+  if (!backend) return;
+  const bucket = (await backend.storage()).from(BUCKET);
   let names: string[] = [];
   try {
     const { data } = await bucket.list(userId, { limit: LISTED_AT_MOST });

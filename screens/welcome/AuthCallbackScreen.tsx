@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { authErrorMessage } from '@/core';
@@ -27,12 +27,18 @@ export function AuthCallbackScreen() {
     ),
   ).toString();
   const [failure, setFailure] = useState<string | null>(null);
-  // Back to where the person was: the start screen, or the welcome flow in front of it.
+  // On to the start screen, or to the welcome flow while the guards keep the start screen
+  // closed; they move the person on from either once the new session is known.
   const { loading, open } = useProfile();
+  const mainSide = useRef(loading || open);
+  useEffect(() => {
+    mainSide.current = loading || open;
+  }, [loading, open]);
+  const leave = useCallback(() => router.replace(mainSide.current ? '/' : '/welcome'), []);
 
   useEffect(() => {
     if (!supabase) {
-      router.replace('/');
+      leave();
       return;
     }
     let exchange = exchanges.get(address);
@@ -43,15 +49,16 @@ export function AuthCallbackScreen() {
     let shown = true;
     void exchange.then((result) => {
       if (!shown) return;
-      if (result.ok) router.replace('/');
-      else if (result.error)
+      if (!result.ok && result.error) {
         setFailure(authErrorMessage(result.error, t.auth.googleFailed, locale));
-      else router.replace('/');
+      } else {
+        leave();
+      }
     });
     return () => {
       shown = false;
     };
-  }, [supabase, address]);
+  }, [supabase, address, leave]);
 
   return (
     <View style={[styles.screen, { backgroundColor: c.background }]} testID="auth-callback">
@@ -60,12 +67,7 @@ export function AuthCallbackScreen() {
           art="discovery"
           alert
           title={failure}
-          action={
-            <Button
-              label={t.common.continue}
-              onPress={() => router.replace(loading || open ? '/' : '/welcome')}
-            />
-          }
+          action={<Button label={t.common.continue} onPress={leave} />}
         />
       ) : (
         <ActivityIndicator color={c.text} />

@@ -53,7 +53,7 @@ export function DetailsStep({ onDone }: { onDone: () => void }) {
       <StepTitle title={t.welcome.detailsTitle} detail={t.welcome.detailsDetail} />
       <Press
         role="button"
-        aria-label={uri ? t.profile.changePhotoLabel : t.profile.addPhotoLabel}
+        // Named by the words it shows, which speech control users say to press it.
         aria-busy={photo.busy}
         onPress={() => void choosePhoto()}
         style={styles.photoArea}

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Connection } from '@/shell/connection';
 
 import { AUTH_ERROR_MESSAGES, CAPTCHA_ERROR_MESSAGES } from '@/core';
 import { CATALOGUES } from '@/texts';
@@ -7,6 +6,7 @@ import { haptic } from '@/shell/theme';
 import { setTestLanguage } from '@/shell/testLanguage';
 import { TestApp, testQueryClient } from '@/screens/shared/testing';
 import { EmailCodeForm } from './EmailCodeForm';
+import type { Connection } from '@/shell/connection';
 import type { SignInMode } from './useEmailCodeForm';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());

@@ -1,6 +1,5 @@
-import type { Connection } from '@/shell/connection';
-
 import { continueWithGoogle } from './google';
+import type { Connection } from '@/shell/connection';
 import { openProviderPage } from './openProviderPage';
 
 jest.mock('./openProviderPage', () => ({ openProviderPage: jest.fn() }));

@@ -1,8 +1,8 @@
 // Google sign-in through the auth service's authorisation-code flow: the provider's page opens,
 // returns to the app's own `auth-callback` address with a code, and the code becomes a session.
-import type { Connection } from '@/shell/connection';
 import * as Linking from 'expo-linking';
 
+import type { Connection } from '@/shell/connection';
 import { APP_SCHEME } from '@/shell/settings';
 import { authCall, type AuthFailure } from './authCalls';
 import { openProviderPage } from './openProviderPage';

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { Connection } from '@/shell/connection';
 
 import { Txt } from '@/ui';
 import { TestApp, testQueryClient } from '@/screens/shared/testing';
+import type { Connection } from '@/shell/connection';
 import { useGoogleEnabled } from './providers';
 
 jest.mock('@/shell/settings', () => ({
