@@ -19,9 +19,20 @@ import { textsReady } from '@/shell/i18n';
 // A read that cannot start is simply made later by its screen.
 if (api && supabase) startDiscoverReads(api, supabase).catch(() => {});
 
+/**
+ * An activity's page opened from a shared link: its route file is asked for at once, beside the
+ * text table, instead of once the router reaches it, so React never holds it back.
+ */
+function linkedRoute(): Promise<unknown> {
+  if (!window.location.pathname.startsWith('/a/')) return Promise.resolve();
+  return import('@/app/a/[publicId]').catch(() => {});
+}
+
 if (process.env.EXPO_OS === 'web') {
   // A table that fails to come is the root's to report.
-  textsReady.finally(() => renderRootComponent(App)).catch(() => {});
+  Promise.all([textsReady, linkedRoute()])
+    .finally(() => renderRootComponent(App))
+    .catch(() => {});
 } else {
   renderRootComponent(App);
 }
