@@ -28,6 +28,20 @@ jest.requireMock<{ default: Record<string, unknown> }>(
     'getCoordinateForPoint',
   ].map((name) => [name, jest.fn(async () => null)]),
 );
+// Android's date and time dialogs: the stand-in reports every dialog dismissed.
+for (const name of [
+  'RNCDatePicker',
+  'RNCTimePicker',
+  'RNCMaterialDatePicker',
+  'RNCMaterialTimePicker',
+]) {
+  jest.requireMock<{ default: Record<string, unknown> }>(
+    'react-native/Libraries/BatchedBridge/NativeModules',
+  ).default[name] = {
+    open: jest.fn(async () => ({ action: 'dismissedAction' })),
+    dismiss: jest.fn(async () => true),
+  };
+}
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
   dispatchCommand: jest.fn(),

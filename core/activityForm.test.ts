@@ -4,12 +4,14 @@ import {
   automaticTitle,
   buildActivityInput,
   firstStepWithError,
+  formFieldOfRefusal,
   initialActivityForm,
   serverFieldLabel,
   type ActivityForm,
   type ActivityFormErrors,
 } from './activityForm';
 import { organizerActivitySchema, type ActivityTypeField } from './activityRecords';
+import { AppError } from './errors';
 import { utcToZonedInputs } from './zonedTime';
 
 function field(over: Partial<ActivityTypeField> & Pick<ActivityTypeField, 'key' | 'type'>) {
@@ -541,5 +543,22 @@ describe('editing an activity', () => {
       date: 'Required',
       startTime: 'Required',
     });
+  });
+});
+
+describe('the form field of a refused save', () => {
+  it.each([
+    [new AppError('VALIDATION', 'starts_at'), 'startTime', 1],
+    [new AppError('VALIDATION', 'price_minor'), 'price', 2],
+    [new AppError('VALIDATION', 'public_area_label'), 'areaLabel', 1],
+    [new AppError('CAPACITY_BELOW_CONFIRMED'), 'capacity', 2],
+    [new AppError('VALIDATION', 'metadata'), undefined, -1],
+    [new AppError('VALIDATION', 'constructor'), undefined, -1],
+    [new AppError('VALIDATION'), undefined, -1],
+    [new AppError('LOCKED_AFTER_PUBLISH'), undefined, -1],
+  ] as const)('%s is about %j, on step %j', (error, field, step) => {
+    const found = formFieldOfRefusal(error);
+    expect(found).toBe(field);
+    expect(firstStepWithError(found ? { [found]: 'x' } : {})).toBe(step);
   });
 });

@@ -7,6 +7,7 @@ import type {
 } from './activityRecords';
 import { DECIMAL_NUMBER, metadataToForm, readDecimal, validateMetadataForm } from './details';
 import type { DetailsInputs } from './details';
+import type { AppError } from './errors';
 import { formatNumber } from './format';
 import { isEnglish, type Locale } from './locale';
 import { DEFAULT_TIMEZONE, utcToZonedInputs, zonedTimeToUtc } from './zonedTime';
@@ -411,4 +412,34 @@ export function activityFormStepTitle(step: ActivityFormStep | number, locale?: 
 export function serverFieldLabel(field: string, locale?: Locale): string | undefined {
   const labels = isEnglish(locale) ? SERVER_FIELD_LABELS_EN : SERVER_FIELD_LABELS;
   return Object.hasOwn(labels, field) ? labels[field] : undefined;
+}
+
+/** The form field behind each backend field name of the activity input. */
+const FORM_FIELD_OF_SERVER_FIELD: Readonly<Record<string, ActivityFormErrorKey>> = {
+  activity_type_slug: 'typeSlug',
+  title: 'title',
+  description: 'description',
+  starts_at: 'startTime',
+  ends_at: 'endTime',
+  capacity: 'capacity',
+  external_confirmed_count: 'external',
+  price_minor: 'price',
+  public_area_label: 'areaLabel',
+  location_address: 'address',
+  location_venue_name: 'venueName',
+  location_notes: 'locationNotes',
+  organizer_confirmed_public_place: 'publicPlace',
+};
+
+/**
+ * The form field a backend refusal of a save is about, so the form can show it where it was
+ * typed: a validation refusal names its field, a capacity under the confirmed count is the
+ * capacity's. Nothing for a refusal that no single field explains.
+ */
+export function formFieldOfRefusal(error: AppError): ActivityFormErrorKey | undefined {
+  if (error.code === 'CAPACITY_BELOW_CONFIRMED') return 'capacity';
+  if (error.code !== 'VALIDATION' || !error.field) return undefined;
+  return Object.hasOwn(FORM_FIELD_OF_SERVER_FIELD, error.field)
+    ? FORM_FIELD_OF_SERVER_FIELD[error.field]
+    : undefined;
 }

@@ -8,8 +8,9 @@ import type { ComponentType, ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { CATALOGUES, type Catalogue } from '@/texts';
-import type { Locale, MyParticipation, PublicActivity } from '@/core';
+import { AppError, type Locale, type MyParticipation, type PublicActivity } from '@/core';
 import { ActivityScreen } from '@/screens/activity/ActivityScreen';
+import { ManageScreen } from '@/screens/activity/ManageScreen';
 import { MineScreen } from '@/screens/activity/MineScreen';
 import { AccountScreen } from '@/screens/account/AccountScreen';
 import { EditProfileScreen } from '@/screens/account/EditProfileScreen';
@@ -20,8 +21,8 @@ import { MapScreen } from '@/screens/discovery/MapScreen';
 import { listed, mapped } from '@/screens/discovery/testFeed';
 import { NotFoundScreen } from '@/screens/notFound/NotFoundScreen';
 import { CreateScreen } from '@/screens/organizer/CreateScreen';
-import { ManageScreen } from '@/screens/organizer/ManageScreen';
 import { CATALOG } from '@/screens/shared/testCatalog';
+import { organizerActivity } from '@/screens/shared/testOrganizer';
 import { createFakeApi, TestApp, type FakeApi } from '@/screens/shared/testing';
 import { WelcomeScreen } from '@/screens/welcome/WelcomeScreen';
 import { ProfileProvider, useProfile } from '@/shell/profile';
@@ -44,15 +45,15 @@ export const SCREENS: readonly Screen[] = [
   { route: 'welcome', url: '/welcome', Screen: WelcomeScreen, shows: (t) => t.welcome.sportsTitle },
   { route: '+not-found', url: '/nowhere', Screen: NotFoundScreen, shows: (t) => t.notFound.title },
   { route: '(tabs)/index', url: '/', Screen: DiscoverScreen, shows: (t) => t.discover.title },
-  { route: '(tabs)/mine', url: '/mine', Screen: MineScreen, shows: (t) => t.common.comingSoon },
+  { route: '(tabs)/mine', url: '/mine', Screen: MineScreen, shows: (t) => t.mine.confirmed },
   { route: '(tabs)/account', url: '/account', Screen: AccountScreen, shows: (t) => t.tabs.account },
   { route: 'map', url: '/map', Screen: MapScreen, shows: (t) => t.map.close },
   { route: 'a/[publicId]', url: '/a/abc123', Screen: ActivityScreen, shows: (t) => t.calendar.add },
   {
     route: 'manage/[publicId]',
-    url: '/manage/abc123',
+    url: '/manage/org123',
     Screen: ManageScreen,
-    shows: (t) => t.common.comingSoon,
+    shows: (t) => t.manage.published,
   },
   {
     route: 'chat/[publicId]',
@@ -60,7 +61,7 @@ export const SCREENS: readonly Screen[] = [
     Screen: ChatScreen,
     shows: (t) => t.chat.empty,
   },
-  { route: 'create', url: '/create', Screen: CreateScreen, shows: (t) => t.common.comingSoon },
+  { route: 'create', url: '/create', Screen: CreateScreen, shows: (t) => t.create.whatTitle },
   {
     route: 'edit-profile',
     url: '/edit-profile',
@@ -82,7 +83,10 @@ const CONFIRMED: MyParticipation = {
   arrival_open: false,
 };
 
-/** A backend where a registered, onboarded player holds a confirmed place in one activity. */
+/**
+ * A backend where a registered, onboarded player holds a confirmed place in one activity and
+ * organizes another (org123).
+ */
 export function playerBackend(): FakeApi {
   const api = createFakeApi();
   api.getMyProfile.mockResolvedValue({
@@ -96,6 +100,18 @@ export function playerBackend(): FakeApi {
   api.listMapActivities.mockResolvedValue([mapped('a1', 32.08, 34.78)]);
   api.getPublicActivity.mockResolvedValue(activity());
   api.getMyParticipation.mockResolvedValue(CONFIRMED);
+  api.listMyParticipations.mockResolvedValue([
+    { ...listed('abc123', '2030-06-01T16:00:00Z'), my_status: 'CONFIRMED' },
+  ]);
+  api.listMyActivities.mockResolvedValue([]);
+  api.getOrganizerActivity.mockResolvedValue(
+    organizerActivity({ public_id: 'org123', status: 'PUBLISHED' }),
+  );
+  // Only the organizer may read the levels, which is how the activity page tells who organizes.
+  api.listParticipantLevels.mockImplementation(async (publicId) => {
+    if (publicId === 'org123') return [];
+    throw new AppError('FORBIDDEN');
+  });
   api.getOrganizerContact.mockResolvedValue(null);
   api.listRateablePeople.mockResolvedValue({ can_rate: false, people: [] });
   api.getChat.mockResolvedValue(chat());

@@ -17,10 +17,11 @@ import {
 } from 'react-native';
 import { isRTL } from './i18n';
 import { DEFAULT_APPEARANCE, palettes, type Palette, type Scheme } from './theme/palettes';
-import { isThemePreference, type ThemePreference } from './theme/tokens';
+import { isThemePreference, type ThemePreference } from './theme/preferences';
 
 export * from './theme/palettes';
 export * from './theme/tokens';
+export * from './theme/preferences';
 export * from './theme/pictures';
 export { DARK_MAP_STYLE, DARK_TILES_FILTER } from './theme/mapStyle';
 export { contrastRatio, labelOn, TEXT_CONTRAST } from './theme/contrast';

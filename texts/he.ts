@@ -395,7 +395,7 @@ export const he: Catalogue = {
     approve: 'אישור',
     approveLabel: ({ name }) => `אישור הבקשה של ${name}`,
     decline: 'דחייה',
-    declineLabel: ({ name }) => `דחיית הבקשה של ${name}`,
+    declineLabel: ({ name }) => `דחייה של הבקשה של ${name}`,
     declineTitle: ({ name }) => `לדחות את הבקשה של ${name}?`,
     declineDetail: 'לא תהיה אפשרות לבקש שוב להצטרף לפעילות הזו.',
     declineConfirm: 'דחיית הבקשה',

@@ -1,4 +1,4 @@
-import { ManageScreen } from '@/screens/organizer/ManageScreen';
+import { ManageScreen } from '@/screens/activity/ManageScreen';
 
 export default function Route() {
   return <ManageScreen />;

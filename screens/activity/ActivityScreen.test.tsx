@@ -13,7 +13,7 @@ import { createQueryClient } from '@/shell/query';
 import { createFakeAuth, NEW_GUEST, type FakeAuth, type FakeUser } from '@/shell/testAuth';
 import { setTestLanguage } from '@/shell/testLanguage';
 import { ActivityScreen } from './ActivityScreen';
-import { copyText, openLink, readStored, shareText, store } from './deviceTools';
+import { copyText, openLink, readStored, shareText, store } from '@/screens/shared/deviceTools';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
 jest.mock('@/ui/motion', () => ({
@@ -32,7 +32,7 @@ jest.mock('@/shell/captcha', () => ({
   ...jest.requireActual('@/shell/captcha'),
   useCaptchaToken: () => mockCaptcha.current,
 }));
-jest.mock('./deviceTools', () => ({
+jest.mock('@/screens/shared/deviceTools', () => ({
   openCalendarDialog: jest.fn(),
   openLink: jest.fn(),
   copyText: jest.fn(),

@@ -40,7 +40,7 @@ import {
 import { ArrivalCard, ContactCard, FactsCard, Heading, LocationCard } from './ActivityParts';
 import { MoreSheet, NameSheet, NavigateSheet, ReportSheet } from './ActivitySheets';
 import { ActivityTools, navigateWith, type NavigationAppKey } from './ActivityTools';
-import { copyText, openLink, shareText } from './deviceTools';
+import { copyText, openLink, shareText } from '@/screens/shared/deviceTools';
 import { phoneLink, placeText, whatsappLink } from './outgoingLinks';
 import { RatePlayers } from './RatePlayers';
 import {

@@ -13,11 +13,11 @@ import {
   navigateWith,
   type CalendarEvent,
 } from './ActivityTools';
-import { openCalendarDialog, openLink } from './deviceTools';
+import { openCalendarDialog, openLink } from '@/screens/shared/deviceTools';
 import { googleCalendarLink, navigationLinks, whatsappLink } from './outgoingLinks';
 
 jest.mock('@/shell/i18n', () => jest.requireActual('@/shell/testLanguage').i18nMock());
-jest.mock('./deviceTools', () => ({
+jest.mock('@/screens/shared/deviceTools', () => ({
   openCalendarDialog: jest.fn(),
   openLink: jest.fn(),
 }));

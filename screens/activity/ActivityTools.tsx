@@ -14,7 +14,7 @@ import { useWrite } from '@/shell/mutations';
 import { activityLink, useUserId } from '@/shell/session';
 import { haptic, space } from '@/shell/theme';
 import { Button, useToast } from '@/ui';
-import { openCalendarDialog, openLink, type CalendarEvent } from './deviceTools';
+import { openCalendarDialog, openLink, type CalendarEvent } from '@/screens/shared/deviceTools';
 import {
   googleCalendarLink,
   navigationLinks,

@@ -1,6 +1,6 @@
 // Links into outside services: maps, calendar, phone and WhatsApp. The hosts are settings; the
 // paths and query keys are what those services document and must stay as they are.
-import type { CalendarEvent } from './deviceTools';
+import type { CalendarEvent } from '@/screens/shared/deviceTools';
 
 export const LINK_HOSTS = {
   googleCalendar: 'https://calendar.google.com',

@@ -21,7 +21,7 @@ import { useProfile } from '@/shell/profile';
 import { useRefreshWhileShown, useSession } from '@/shell/session';
 import { haptic } from '@/shell/theme';
 import { useConfirm, useToast, type ConfirmOptions } from '@/ui';
-import { readStored, store } from './deviceTools';
+import { readStored, store } from '@/screens/shared/deviceTools';
 import { currentUserId, ensureSession, SessionRefused } from './guestSession';
 import {
   activityKeys,

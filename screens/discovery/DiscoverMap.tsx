@@ -11,7 +11,7 @@ import { radius, size, space, useTheme } from '@/shell/theme';
 import { Press, Txt, useAfterPaint } from '@/ui';
 import type { MapRegion } from '@/ui/map/regions';
 import type { Point } from './discoverRules';
-import { LazyMap } from './LazyMap';
+import { LazyMap } from '@/ui/map/LazyMap';
 import {
   activityCount,
   fullMapParams,

@@ -30,7 +30,7 @@ import { useInsets } from '@/ui/insets';
 import { regionAround, regionCentre, sameRegion, type MapRegion } from '@/ui/map/regions';
 import type { ZunariMapHandle } from '@/ui/map/types';
 import type { Point } from './discoverRules';
-import { LazyMap } from './LazyMap';
+import { LazyMap } from '@/ui/map/LazyMap';
 import {
   AROUND_SPAN,
   groupMarker,

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { MapActivity } from '@/core';
 import { sportDot } from '@/shell/theme';
 import { pinSize } from '@/ui/map/markers';
-import { mapScale, regionBounds, screenPoint, type MapRegion } from '@/ui/map/regions';
+import { ISRAEL, mapScale, regionBounds, screenPoint, type MapRegion } from '@/ui/map/regions';
 import { setTestLanguage } from '@/shell/testLanguage';
 import { FOOTBALL, PADEL } from '@/screens/shared/testCatalog';
 import {
@@ -11,7 +11,6 @@ import {
   fullMapParams,
   groupMarker,
   groupPins,
-  ISRAEL,
   isMapHidden,
   mapParams,
   mapQuery,

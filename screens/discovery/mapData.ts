@@ -7,6 +7,7 @@ import { pinSize, type MapMarker } from '@/ui/map/markers';
 import {
   fitRegion,
   mapScale,
+  ISRAEL,
   regionAround,
   regionBounds,
   screenPoint,
@@ -15,13 +16,6 @@ import {
   type ScreenSize,
 } from '@/ui/map/regions';
 
-/** The whole country: the default view. */
-export const ISRAEL: MapRegion = {
-  latitude: 31.6,
-  longitude: 34.9,
-  latitudeDelta: 3.2,
-  longitudeDelta: 3.2,
-};
 /** The span of a map centred on one point. */
 export const AROUND_SPAN = 0.12;
 /** A zoomed-out map never asks for more than this in either direction. */

@@ -1,14 +1,7 @@
 // Whether this build can draw a map, and the stored choice to keep the Discover block collapsed.
-import { Platform } from 'react-native';
-
-import { androidMaps } from '@/shell/settings';
 import { isMapHidden, MAP_HIDDEN_KEY } from './mapData';
 
-/**
- * Android's maps refuse to start without the key the build may carry; Apple's maps and the web
- * map need none.
- */
-export const mapsAvailable: boolean = Platform.OS !== 'android' || androidMaps;
+export { mapsAvailable } from '@/ui/map/available';
 
 type PlainStore = typeof import('@react-native-async-storage/async-storage').default;
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { space } from '@/shell/theme';
 import { Txt, useArrival } from '@/ui';
 
-/** The heading of one welcome step. */
+/** The heading of one welcome step, where focus and the page title go as the step opens. */
 export function StepTitle({ title, detail }: { title: string; detail?: string }) {
   const arrival = useArrival(title);
   return (

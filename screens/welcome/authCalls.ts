@@ -1,5 +1,5 @@
 // Calls of the auth service as the sign-in pieces make them: every outcome is an error or none.
-import type { AuthError } from '@supabase/supabase-js';
+import type { AuthError } from '@supabase/auth-js';
 
 /** A failure of the auth service as `authErrorMessage` reads it. */
 export type AuthFailure = Partial<Pick<AuthError, 'code' | 'status' | 'name' | 'message'>>;

@@ -1,5 +1,4 @@
 import { Platform, type TextStyle } from 'react-native';
-import { isEnglish, type Locale } from '@/core';
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, section: 32 } as const;
 
@@ -56,30 +55,6 @@ export function textStyle(variant: TypeVariant): TextStyle {
     fontWeight: String(step.weight) as FontWeight,
     letterSpacing: step.size >= 20 ? -0.5 : 0,
   };
-}
-
-export const THEME_PREFERENCES = ['system', 'light', 'dark'] as const;
-
-export type ThemePreference = (typeof THEME_PREFERENCES)[number];
-
-export function isThemePreference(value: unknown): value is ThemePreference {
-  return (THEME_PREFERENCES as readonly unknown[]).includes(value);
-}
-
-export const THEME_LABELS: Readonly<Record<ThemePreference, string>> = {
-  system: 'לפי המכשיר',
-  light: 'בהיר',
-  dark: 'כהה',
-};
-
-const THEME_LABELS_EN: Readonly<Record<ThemePreference, string>> = {
-  system: 'Device setting',
-  light: 'Light',
-  dark: 'Dark',
-};
-
-export function themeLabel(preference: ThemePreference, locale: Locale = 'he'): string {
-  return (isEnglish(locale) ? THEME_LABELS_EN : THEME_LABELS)[preference];
 }
 
 export const SPORT_ART_KEYS = [

@@ -1,8 +1,10 @@
 // The map of both platforms: the bundler picks ZunariMap.web.tsx for the web build.
+export { mapsAvailable } from './available';
 export { drawOrder, pinLook, USER_COLOR, type MapMarker, type PinLook } from './markers';
 export {
   boundsRegion,
   fitRegion,
+  ISRAEL,
   regionAround,
   regionBounds,
   regionCentre,

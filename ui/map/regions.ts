@@ -9,6 +9,14 @@ export type MapRegion = {
 };
 export type Bounds = { south: number; north: number; west: number; east: number };
 export type MapPoint = { lat: number; lng: number };
+
+/** The whole country: where a map opens when it knows no better place. */
+export const ISRAEL: MapRegion = {
+  latitude: 31.6,
+  longitude: 34.9,
+  latitudeDelta: 3.2,
+  longitudeDelta: 3.2,
+};
 /** A map's size on the screen, in points. */
 export type ScreenSize = { width: number; height: number };
 /** A position on the screen, in points; y grows downwards. */

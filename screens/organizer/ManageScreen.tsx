@@ -1,5 +1,0 @@
-import { ComingSoon } from '@/ui';
-
-export function ManageScreen() {
-  return <ComingSoon />;
-}
