@@ -41,10 +41,14 @@ function useChatNotifications() {
   return { mode: query.data, change };
 }
 
-const OPTIONS: readonly { value: ChatNotifications; label: string }[] = [
-  { value: 'ALL', label: t.chat.notifyAll },
-  { value: 'ORGANIZERS', label: t.chat.notifyOrganizers },
-];
+// Read when drawn: the texts of the run are settled before the first screen, not when the
+// module loads.
+function options(): readonly { value: ChatNotifications; label: string }[] {
+  return [
+    { value: 'ALL', label: t.chat.notifyAll },
+    { value: 'ORGANIZERS', label: t.chat.notifyOrganizers },
+  ];
+}
 
 export function ChatNotificationSettings() {
   const { toast } = useToast();
@@ -61,7 +65,7 @@ export function ChatNotificationSettings() {
       </Txt>
       <Segmented
         label={t.chat.notifications}
-        options={OPTIONS}
+        options={options()}
         value={mode}
         onChange={(next) =>
           change.mutate(next, { onError: (failure) => toast(errorMessage(failure, locale)) })
