@@ -101,7 +101,7 @@ export function PlacesCard({
   return (
     <Card testID="places-card">
       <View style={styles.placesLine}>
-        <Txt variant="title" ltr testID="places-count">
+        <Txt variant="title" testID="places-count">
           {activity.capacity === null
             ? String(taken)
             : `${taken}${t.manage.ofCapacity({ capacity: activity.capacity })}`}
