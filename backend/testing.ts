@@ -6,9 +6,11 @@ import {
   type SupabaseClient,
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
+import { importJWK, SignJWT, type JWK } from 'jose';
 import { createBackend, type Backend, type BackendOptions } from './server';
 import type { RateLimits } from './server/rateLimits';
 import { randomToken } from './server/tokens';
+import { APPLE_ISSUER, APPLE_KEY_ALGORITHM, newAppleKey } from './server/apple';
 
 export interface TestBackend extends Backend {
   /** The secret the tokens are signed with, for tests that forge or age tokens. */
@@ -19,6 +21,11 @@ export interface TestBackend extends Backend {
   storageDir: string;
   /** A supabase-js client for this server that keeps its session in memory only. */
   createClient(options?: SupabaseClientOptions<'public'>): SupabaseClient;
+  /**
+   * An identity token signed with the key this server trusts in place of Apple's: Apple's
+   * issuer, the first client id, an hour of life, unless `claims` say otherwise.
+   */
+  appleToken(claims: Record<string, unknown>, signingKey?: JWK): Promise<string>;
   /** The newest code mailed to `email`, from the dev mail box. */
   mailCode(email: string): Promise<string>;
 }
@@ -28,6 +35,7 @@ export type TestBackendOptions = Pick<
   | 'databaseUrl'
   | 'redirectUrls'
   | 'reviewer'
+  | 'apple'
   | 'seed'
   | 'jwtSecret'
   | 'adminEmails'
@@ -58,10 +66,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const storageDir = await mkdtemp(path.join(tmpdir(), 'zunari-test-storage-'));
   const jwtSecret = options.jwtSecret ?? randomToken(48);
   const logLines: string[] = [];
+  const appleKey = options.apple?.signingKey ?? (await newAppleKey());
+  const apple = options.apple ? { ...options.apple, signingKey: appleKey } : undefined;
   let backend: Backend;
   try {
     backend = await createBackend({
       ...options,
+      apple,
       rateLimits: { ...TEST_RATE_LIMITS, ...options.rateLimits },
       port: 0,
       storageDir,
@@ -91,6 +102,18 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
           ...clientOptions.auth,
         },
       }),
+    appleToken: async (claims, signingKey = appleKey) => {
+      const now = Math.floor(Date.now() / 1000);
+      return new SignJWT({
+        iss: APPLE_ISSUER,
+        aud: options.apple?.clientIds[0],
+        iat: now,
+        exp: now + 3600,
+        ...claims,
+      })
+        .setProtectedHeader({ alg: APPLE_KEY_ALGORITHM, kid: signingKey.kid })
+        .sign(await importJWK(signingKey, APPLE_KEY_ALGORITHM));
+    },
     mailCode: async (email) => {
       const response = await fetch(`${backend.url}/__dev/mail?email=${encodeURIComponent(email)}`, {
         headers: { apikey: backend.anonKey },

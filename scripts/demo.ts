@@ -144,6 +144,8 @@ function startBackend(options: Options): Promise<BackendAddress> {
     PORT: String(options.backendPort),
     ZUNARI_REVIEWER_EMAIL: reviewer.email,
     ZUNARI_REVIEWER_PASSWORD: reviewer.password,
+    // Apple sign-in is on for the app's own id; tokens are signed with the key in the data dir.
+    ZUNARI_APPLE_CLIENT_IDS: process.env.ZUNARI_APPLE_CLIENT_IDS ?? 'app.zunari',
   };
   if (options.host && !env.ZUNARI_REDIRECT_URLS) {
     // Sign-in pages return to the app at the address the phone uses.

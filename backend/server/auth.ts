@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Database, Queryable } from '../database';
+import type { JSONWebKeySet } from 'jose';
+import type { AppleVerifier } from './apple';
 import { AuthStore, isBanned, withProvider, type UserRow } from './authStore';
 import type { DevMail } from './devMail';
 import { GOOGLE_PAGE_PATH, googleExpiredPage, googleFormPage } from './googlePage';
@@ -34,6 +36,8 @@ const RECENT_SIGN_IN_HOURS = 24;
 export interface AuthSettings {
   redirectUrls: readonly string[];
   rateLimiter: RateLimiter;
+  /** Sign in with Apple, when it is switched on. */
+  apple?: { verifier: AppleVerifier; keySet: JSONWebKeySet };
 }
 
 export function authError(
@@ -144,10 +148,10 @@ function googleSubject(email: string): string {
     .padStart(20, '0')}`;
 }
 
-function googleIdentityData(email: string) {
+function googleIdentity(email: string): ExternalIdentity {
   const subject = googleSubject(email);
   const name = email.split('@')[0] ?? email;
-  return {
+  const data = {
     iss: 'https://accounts.google.com',
     sub: subject,
     provider_id: subject,
@@ -157,11 +161,28 @@ function googleIdentityData(email: string) {
     name,
     full_name: name,
   };
+  return { provider: 'google', subject, email, data };
 }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; reply: Reply };
 
 const fail = (reply: Reply): { ok: false; reply: Reply } => ({ ok: false, reply });
+
+/** As the hosted service words an identity token it will not accept. */
+function idTokenRefusal(reason: 'bad_token' | 'nonce_mismatch' | 'nonce_missing'): Reply {
+  const description = {
+    bad_token: 'Bad ID token',
+    nonce_mismatch: 'Nonces mismatch',
+    nonce_missing: 'Passed nonce and nonce in id_token should either both exist or not.',
+  }[reason];
+  return json(400, { error: 'invalid request', error_description: description });
+}
+
+function externalRefusal(code: string, description: string): Reply {
+  if (code === 'identity_already_exists') return authError(422, code, description);
+  if (code === 'user_banned') return banned();
+  return authError(404, code, description);
+}
 
 const otpExpired = () => authError(403, 'otp_expired', 'Token has expired or is invalid');
 const banned = () => authError(400, 'user_banned', 'User is banned');
@@ -220,6 +241,7 @@ export class Auth {
     if (is('GET', 'authorize')) return this.authorize(request);
     if (is('GET', 'user/identities/authorize')) return this.linkIdentity(request);
     if (is('GET', 'local/google')) return this.googlePage(request);
+    if (is('GET', 'local/apple/keys')) return this.appleKeys();
     if (is('POST', 'local/google')) return this.googleSubmit(request);
     return authError(404, 'not_found', 'Not found');
   }
@@ -228,7 +250,7 @@ export class Auth {
     return json(200, {
       external: {
         anonymous_users: true,
-        apple: false,
+        apple: this.settings.apple !== undefined,
         azure: false,
         bitbucket: false,
         discord: false,
@@ -545,7 +567,8 @@ export class Auth {
       case 'pkce':
         return this.pkceGrant(body);
       case 'id_token':
-        return authError(400, 'provider_disabled', 'Unsupported provider: provider is not enabled');
+        this.limit('sign_ins', request);
+        return this.idTokenGrant(request, body);
       default:
         return authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
     }
@@ -584,6 +607,37 @@ export class Auth {
       'refresh_token_not_found',
       'Invalid Refresh Token: Refresh Token Not Found',
     );
+  }
+
+  /** Sign-in, or with `link_identity` linking to the caller, by a provider's identity token. */
+  private async idTokenGrant(request: Request, body: Record<string, unknown>): Promise<Reply> {
+    const provider = optionalString(body, 'provider');
+    const token = optionalString(body, 'id_token');
+    const apple = this.settings.apple;
+    if (provider !== 'apple' || !apple) {
+      return authError(400, 'provider_disabled', 'Unsupported provider: provider is not enabled');
+    }
+    if (!token) return authError(400, 'validation_failed', 'id_token is required');
+    const linkTo = body.link_identity === true ? (await this.caller(request)).userId : undefined;
+    const check = await apple.verifier.check(token, optionalString(body, 'nonce'));
+    if (!check.ok) return idTokenRefusal(check.reason);
+    const { subject, email, data } = check.identity;
+    const identity: ExternalIdentity = { provider: 'apple', subject, email, data };
+    const outcome = await this.db.transaction(async (tx): Promise<Outcome<unknown>> => {
+      await this.store.lockEmail(tx, email);
+      const result = linkTo
+        ? await this.linkExternal(tx, linkTo, identity)
+        : await this.signInExternal(tx, identity);
+      if (!result.ok) return fail(externalRefusal(result.code, result.description));
+      return { ok: true, value: await this.store.startSession(tx, result.userId, 'oauth') };
+    });
+    return outcome.ok ? json(200, outcome.value) : outcome.reply;
+  }
+
+  /** The public key that Apple identity tokens must be signed with on this server. */
+  private appleKeys(): Reply {
+    const apple = this.settings.apple;
+    return apple ? json(200, apple.keySet) : authError(404, 'provider_disabled', 'Apple is off');
   }
 
   private async pkceGrant(body: Record<string, unknown>): Promise<Reply> {
@@ -802,9 +856,10 @@ export class Auth {
       await this.store.lockEmail(tx, email);
       const flow = await this.store.takeFlow(tx, state);
       if (!flow) return undefined;
+      const identity = googleIdentity(email);
       const result = flow.link_user_id
-        ? await this.linkGoogle(tx, flow.link_user_id, email)
-        : await this.signInGoogle(tx, email);
+        ? await this.linkExternal(tx, flow.link_user_id, identity)
+        : await this.signInExternal(tx, identity);
       if (!result.ok) {
         return withQuery(flow.redirect_to, {
           error: result.error,
@@ -818,11 +873,11 @@ export class Auth {
     return target ? redirect(target, 303) : googleExpiredPage();
   }
 
-  private async signInGoogle(tx: Queryable, email: string): Promise<GoogleResult> {
-    const data = googleIdentityData(email);
-    const identity = await this.store.identityOf(tx, 'google', data.sub);
-    let user = identity
-      ? await this.store.userById(tx, identity.user_id)
+  private async signInExternal(tx: Queryable, identity: ExternalIdentity): Promise<ExternalResult> {
+    const { provider, subject, email, data } = identity;
+    const known = await this.store.identityOf(tx, provider, subject);
+    let user = known
+      ? await this.store.userById(tx, known.user_id)
       : await this.store.userByEmail(tx, email);
     if (user) {
       if (isBanned(user)) return bannedResult;
@@ -831,21 +886,26 @@ export class Auth {
       }
       user = await this.applyUserChanges(tx, user.id, {
         confirm: user.email?.toLowerCase() === email,
-        appMetadata: withProvider(user.raw_app_meta_data, 'google'),
+        appMetadata: withProvider(user.raw_app_meta_data, provider),
       });
     } else {
       user = await this.store.createUser(tx, {
         email,
         confirmed: true,
-        appMetadata: { provider: 'google', providers: ['google'] },
+        appMetadata: { provider, providers: [provider] },
         userMetadata: data,
       });
     }
-    await this.store.addIdentity(tx, user.id, 'google', data.sub, data);
+    await this.store.addIdentity(tx, user.id, provider, subject, data);
     return { ok: true, userId: user.id };
   }
 
-  private async linkGoogle(tx: Queryable, userId: string, email: string): Promise<GoogleResult> {
+  private async linkExternal(
+    tx: Queryable,
+    userId: string,
+    identity: ExternalIdentity,
+  ): Promise<ExternalResult> {
+    const { provider, subject, email, data } = identity;
     const user = await this.store.userById(tx, userId);
     if (!user) {
       return {
@@ -856,10 +916,9 @@ export class Auth {
       };
     }
     if (isBanned(user)) return bannedResult;
-    const data = googleIdentityData(email);
-    const identity = await this.store.identityOf(tx, 'google', data.sub);
+    const known = await this.store.identityOf(tx, provider, subject);
     const owner = await this.store.userByEmail(tx, email);
-    if ((identity && identity.user_id !== user.id) || (owner && owner.id !== user.id)) {
+    if ((known && known.user_id !== user.id) || (owner && owner.id !== user.id)) {
       return {
         ok: false,
         error: 'invalid_request',
@@ -871,11 +930,11 @@ export class Auth {
     await this.applyUserChanges(tx, user.id, {
       email: user.email ? undefined : email,
       confirm: !user.email || user.email.toLowerCase() === email,
-      appMetadata: withProvider(user.raw_app_meta_data, 'google'),
+      appMetadata: withProvider(user.raw_app_meta_data, provider),
       userMetadata: metadata,
       registered: true,
     });
-    await this.store.addIdentity(tx, user.id, 'google', data.sub, data);
+    await this.store.addIdentity(tx, user.id, provider, subject, data);
     return { ok: true, userId: user.id };
   }
 
@@ -912,10 +971,18 @@ export class Auth {
   }
 }
 
-type GoogleResult =
+/** An account at an outside provider, as the provider vouches for it. */
+interface ExternalIdentity {
+  provider: 'google' | 'apple';
+  subject: string;
+  email: string;
+  data: Record<string, unknown>;
+}
+
+type ExternalResult =
   { ok: true; userId: string } | { ok: false; error: string; code: string; description: string };
 
-const bannedResult: GoogleResult = {
+const bannedResult: ExternalResult = {
   ok: false,
   error: 'access_denied',
   code: 'user_banned',

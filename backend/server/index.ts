@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase, prepareDatabase, type Database } from '../database';
 import { parseAdminEmails, syncAdmins } from './admins';
+import { AppleVerifier, publicKeySet, resolveAppleKey, type AppleSettings } from './apple';
 import { Auth } from './auth';
 import { DevMail } from './devMail';
 import {
@@ -39,6 +40,8 @@ export interface BackendOptions {
   jwtSecret?: string;
   /** Allowed beginnings of OAuth `redirect_to` addresses. */
   redirectUrls?: readonly string[];
+  /** Sign in with Apple by identity token; off when absent, as on a hosted project. */
+  apple?: AppleSettings;
   /** A registered account that signs in with this password. */
   reviewer?: { email: string; password: string };
   /** Exactly these addresses administer (public.admins is rewritten); left alone when absent. */
@@ -71,6 +74,10 @@ export function optionsFromEnv(env: Readonly<Record<string, string | undefined>>
   if (port !== undefined && !/^\d{1,5}$/.test(port)) throw new Error(`PORT is not a port: ${port}`);
   const reviewerEmail = text('ZUNARI_REVIEWER_EMAIL');
   const reviewerPassword = env.ZUNARI_REVIEWER_PASSWORD;
+  const appleClientIds = text('ZUNARI_APPLE_CLIENT_IDS')
+    ?.split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
   return {
     port: port === undefined ? DEFAULT_PORT : Number(port),
     dataDir: text('ZUNARI_DATA_DIR') ?? DEFAULT_DATA_DIR,
@@ -80,12 +87,18 @@ export function optionsFromEnv(env: Readonly<Record<string, string | undefined>>
       ?.split(',')
       .map((prefix) => prefix.trim())
       .filter(Boolean),
+    apple: appleClientIds?.length ? { clientIds: appleClientIds } : undefined,
     reviewer:
       reviewerEmail && reviewerPassword
         ? { email: reviewerEmail, password: reviewerPassword }
         : undefined,
     adminEmails: parseAdminEmails(env.ZUNARI_ADMIN_EMAILS),
   };
+}
+
+async function appleSignIn(settings: AppleSettings, dataDir: string | undefined) {
+  const signingKey = await resolveAppleKey({ signingKey: settings.signingKey, dataDir });
+  return { verifier: new AppleVerifier(signingKey, settings), keySet: publicKeySet(signingKey) };
 }
 
 function missingApiKey(): Reply {
@@ -140,6 +153,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
     const auth = new Auth(db, tokens, mail, {
       redirectUrls: options.redirectUrls ?? DEFAULT_REDIRECT_URLS,
       rateLimiter: new RateLimiter({ ...HOSTED_RATE_LIMITS, ...options.rateLimits }),
+      apple: options.apple ? await appleSignIn(options.apple, dataDir) : undefined,
     });
     if (options.reviewer)
       await auth.ensureReviewer(options.reviewer.email, options.reviewer.password);
