@@ -88,6 +88,8 @@ export function appConfig(settings: NativeSettings): ExpoConfig {
     },
     plugins: [
       'expo-router',
+      // The Sign in with Apple capability.
+      'expo-apple-authentication',
       ['expo-localization', { supportedLocales: ['he', 'en'] }],
       [
         'expo-splash-screen',

@@ -245,6 +245,7 @@ describe('phone builds', () => {
         { ...entitlements },
         {
           'aps-environment': 'production',
+          'com.apple.developer.applesignin': ['Default'],
           'com.apple.developer.associated-domains': [`applinks:${LINK_HOST}`],
         },
       );

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { t } from '@/shell/i18n';
 import { space } from '@/shell/theme';
 import { Button, Field, Txt } from '@/ui';
+import { AppleButton } from './AppleButton';
 import { GoogleButton } from './GoogleButton';
 import { CODE_LENGTH, useEmailCodeForm, type SignInMode } from './useEmailCodeForm';
 
@@ -19,6 +20,7 @@ function FormOfMode({ mode }: { mode: SignInMode }) {
   if (form.state === 'providers') {
     return (
       <View style={styles.column}>
+        <AppleButton mode={mode} />
         <GoogleButton mode={mode} emailFollows={false} />
         {form.offerReviewer ? (
           <Button variant="quiet" label={t.auth.reviewer} onPress={form.askForPassword} />
@@ -75,7 +77,12 @@ function FormOfMode({ mode }: { mode: SignInMode }) {
   const password = form.state === 'password';
   return (
     <View style={styles.column}>
-      {password ? null : <GoogleButton mode={mode} emailFollows />}
+      {password ? null : (
+        <>
+          <AppleButton mode={mode} />
+          <GoogleButton mode={mode} emailFollows />
+        </>
+      )}
       <Field
         label={t.auth.email}
         value={form.email}

@@ -1,6 +1,9 @@
 // Which sign-in providers the backend has switched on, asked once per run and shared by every
 // screen that shows a provider's button.
 import { skipToken, useQuery } from '@tanstack/react-query';
+import * as AppleAuthentication from 'expo-apple-authentication';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { useSupabase } from '@/shell/backendContext';
 import { anonKey, url } from '@/shell/settings';
@@ -42,4 +45,30 @@ export function useProviderEnabled(provider: string): boolean {
 
 export function useGoogleEnabled(): boolean {
   return useProviderEnabled('google');
+}
+
+/** Whether this device offers Sign in with Apple: only iOS ever does. */
+function useDeviceOffersApple(): boolean {
+  const [offers, setOffers] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return;
+    let shown = true;
+    AppleAuthentication.isAvailableAsync().then(
+      (available) => {
+        if (shown) setOffers(available);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return offers;
+}
+
+/** The backend has Apple switched on and the device offers it. */
+export function useAppleAvailable(): boolean {
+  const enabled = useProviderEnabled('apple');
+  const offered = useDeviceOffersApple();
+  return enabled && offered;
 }
