@@ -535,6 +535,8 @@ describe('the player in the browser', { concurrency: true }, () => {
               () => `No pin holds ${key} clear of the others: [${overlapping(drawn).join(', ')}]`,
             );
             const target = holder?.testId ?? '';
+            // The map may still be gliding to the last zoom, on a loaded machine for a while.
+            await untilStill(map.getByTestId(target));
             // Pressed where it is drawn, which only works for a pin nothing covers.
             if (target === testId) return map.getByTestId(testId).click();
             const zoomed = page.waitForResponse((response) =>
