@@ -255,7 +255,8 @@ function freePort(): Promise<number> {
   });
 }
 
-const DEV_SERVER_READY_MS = 180_000;
+// A first build with a cold cache, beside the other journey files' builds, on a machine of 8 cores.
+const DEV_SERVER_READY_MS = 420_000;
 
 /**
  * The development server, as `npm run demo` runs it, with its development checks and warning
@@ -284,7 +285,12 @@ async function startDevServer(
   const stop = async () => {
     if (child.exitCode !== null || child.pid === undefined) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
-    process.kill(-child.pid, 'SIGTERM');
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Its group has already gone: only the server itself is left to end.
+      child.kill('SIGTERM');
+    }
     await exited;
   };
   const deadline = Date.now() + DEV_SERVER_READY_MS;
