@@ -137,7 +137,9 @@ export function appConfig(settings: NativeSettings): ExpoConfig {
       ],
       ['expo-secure-store', { faceIDPermission: false }],
     ],
-    experiments: { typedRoutes: true },
+    // Granular chunks: modules that several later screens share load with those screens, not with
+    // the first page, as one common chunk would.
+    experiments: { typedRoutes: true, chunking: { mode: 'granular' } },
     extra: {
       supportsRTL: true,
       // Android's maps refuse to start without their key; the app reads this to show them.
