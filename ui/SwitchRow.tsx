@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { size, space, useTheme } from '@/shell/theme';
+import { size, space } from '@/shell/theme';
 import { Press } from './Press';
+import { SwitchMark } from './Toggle';
 import { Txt } from './Txt';
 
 export type SwitchRowProps = {
@@ -15,7 +16,7 @@ export type SwitchRowProps = {
 
 /**
  * A setting that is on or off. The whole row is the control, so the finger's target is the row
- * and not the small drawn switch (a platform switch on the web is a 40 × 20 box of its own).
+ * and not the small drawn switch beside its texts.
  */
 export function SwitchRow({
   label,
@@ -25,7 +26,6 @@ export function SwitchRow({
   disabled,
   testID,
 }: SwitchRowProps) {
-  const { c } = useTheme();
   return (
     <Press
       role="switch"
@@ -46,28 +46,10 @@ export function SwitchRow({
           </Txt>
         ) : null}
       </View>
-      <View
-        style={[
-          styles.track,
-          { backgroundColor: value ? c.selectedBg : c.textTertiary },
-          disabled && styles.disabled,
-        ]}
-      >
-        <View
-          style={[
-            styles.thumb,
-            { backgroundColor: value ? c.selectedFg : c.surface },
-            value ? styles.thumbOn : styles.thumbOff,
-          ]}
-        />
-      </View>
+      <SwitchMark on={value} disabled={disabled} />
     </Press>
   );
 }
-
-const TRACK_WIDTH = 48;
-const THUMB = 22;
-const GAP = 3;
 
 const styles = StyleSheet.create({
   row: {
@@ -78,9 +60,4 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
   },
   texts: { flex: 1, gap: 2 },
-  track: { width: TRACK_WIDTH, height: THUMB + 2 * GAP, borderRadius: THUMB, padding: GAP },
-  thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
-  thumbOn: { marginStart: TRACK_WIDTH - THUMB - 2 * GAP },
-  thumbOff: { marginStart: 0 },
-  disabled: { opacity: 0.5 },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { FIXED, haptic, size, useTheme } from '@/shell/theme';
+import { haptic, size, useTheme } from '@/shell/theme';
 
 export type ToggleProps = {
   value: boolean;
@@ -13,12 +13,28 @@ const TRACK = { width: 46, height: 28 };
 const THUMB = 22;
 
 /**
- * An on/off switch in the theme's colours, drawn here: the platform's own is smaller than a
- * finger and, on the web, a second control inside the touch area. On is the end side, as the
- * phones draw it in either direction.
+ * The drawn switch itself, with no control of its own: the platform's is smaller than a finger
+ * and, on the web, a second control inside the touch area. On is the end side, as the phones draw
+ * it in either direction; both states stand out from the card behind them in either scheme.
  */
-export function Toggle({ value, onChange, label, disabled = false }: ToggleProps) {
+export function SwitchMark({ on, disabled = false }: { on: boolean; disabled?: boolean }) {
   const { c } = useTheme();
+  return (
+    <View
+      style={[
+        styles.track,
+        { backgroundColor: on ? c.selectedBg : c.textTertiary },
+        on ? styles.on : styles.off,
+        disabled && styles.disabled,
+      ]}
+    >
+      <View style={[styles.thumb, { backgroundColor: on ? c.selectedFg : c.surface }]} />
+    </View>
+  );
+}
+
+/** An on/off switch on its own, in a finger-sized area. */
+export function Toggle({ value, onChange, label, disabled = false }: ToggleProps) {
   return (
     <Pressable
       role="switch"
@@ -30,17 +46,9 @@ export function Toggle({ value, onChange, label, disabled = false }: ToggleProps
         haptic.selection();
         onChange(!value);
       }}
-      style={[styles.area, disabled && styles.disabled]}
+      style={styles.area}
     >
-      <View
-        style={[
-          styles.track,
-          { backgroundColor: value ? c.accent : c.border },
-          value ? styles.on : styles.off,
-        ]}
-      >
-        <View style={styles.thumb} />
-      </View>
+      <SwitchMark on={value} disabled={disabled} />
     </Pressable>
   );
 }
@@ -62,15 +70,5 @@ const styles = StyleSheet.create({
   },
   on: { justifyContent: 'flex-end' },
   off: { justifyContent: 'flex-start' },
-  thumb: {
-    width: THUMB,
-    height: THUMB,
-    borderRadius: THUMB / 2,
-    backgroundColor: FIXED.switchThumb,
-    shadowColor: FIXED.shadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
+  thumb: { width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
 });

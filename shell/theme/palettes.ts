@@ -183,8 +183,6 @@ export const FIXED = {
   checkDark: '#101512',
   /** Text on a chip or pin filled with a sport's colour. */
   onDot: '#FFFFFF',
-  /** The knob of a switch, on or off, in either scheme. */
-  switchThumb: '#FFFFFF',
   /** The mark on the account tab, on the accent colour. */
   onBadge: '#0B0B0B',
   /** Text on a sport's colour too light for white. */
